@@ -1,0 +1,9 @@
+// Runs every benchmark of the project in sequence: `npm run bench`.
+export {};
+
+const suites: readonly string[] = ['./search_bench.ts'];
+
+for (const suite of suites) {
+  const mod = (await import(suite)) as { run: () => Promise<void> };
+  await mod.run();
+}

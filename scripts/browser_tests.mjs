@@ -1,0 +1,23 @@
+// Runs the Chromium tests against a fresh build served on loopback.
+import { spawnSync } from 'node:child_process';
+import { findChromium } from './find_chromium.mjs';
+
+let chromium;
+try {
+  chromium = findChromium();
+} catch (error) {
+  console.error(String(error instanceof Error ? error.message : error));
+  process.exit(1);
+}
+const env = { ...process.env, CHROMIUM_PATH: chromium };
+const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env });
+if (build.status !== 0) process.exit(build.status ?? 1);
+const run = spawnSync(
+  'npx',
+  ['vitest', 'run', '--config', 'vitest.browser.config.ts', ...process.argv.slice(2)],
+  {
+    stdio: 'inherit',
+    env,
+  },
+);
+process.exit(run.status ?? 1);

@@ -1,0 +1,206 @@
+import { cssColor, type Argb } from '../host/color';
+import { Rect, type Offset, type TapDetails } from '../host/geometry';
+import type { Layer } from '../host/host';
+import type { GameController } from '../game_controller';
+import { GameChip } from './game_chip';
+
+const boardBack: Argb = 0xff1976d2; // blue 700, seen through empty holes
+const boardFace: Argb = 0xff2196f3; // blue 500
+const glowColor: Argb = 0xffffffff;
+const frameRadius = 8;
+const holeRadiusFactor = 0.425;
+const glowLift = 4;
+const glowElevation = 8;
+
+/** The grid of one game: its chips, its place on screen, taps to columns and the test for four in a line. */
+export class Board {
+  readonly rows = 6;
+  readonly columns = 7;
+  readonly chips: GameChip[] = [];
+  readonly boardRect: Rect;
+  readonly columnHeights: number[] = [0, 0, 0, 0, 0, 0, 0];
+  readonly frameRect: Rect;
+  readonly frameRadius = frameRadius;
+  readonly rimLightPaint: Argb = 0x64ffffff;
+  readonly rimShadowPaint: Argb = 0x4b000000;
+  private readonly tileSize: number;
+  /** The face with its holes, drawn once per board and once more with the glow of a winning line. */
+  private face: Layer | undefined;
+  private faceHasGlow = false;
+
+  constructor(readonly game: GameController) {
+    const { width: w, height: h } = game.screenSize;
+    const t = game.tileSize;
+    this.tileSize = t;
+    const left = w / 2 - 3.5 * t;
+    const top = h / 2 - 3 * t;
+    this.boardRect = new Rect(left, top, left + 7 * t, top + 6 * t);
+    this.frameRect = this.boardRect.inflate(t / 8);
+  }
+
+  /** The bottom-left corner of cell (column, row) on screen; row may lie above the grid. */
+  gameGridToScreenPosition(column: number, row: number): Offset {
+    return {
+      x: this.boardRect.left + column * this.tileSize,
+      y: this.boardRect.bottom - row * this.tileSize,
+    };
+  }
+
+  onTapUp(tap: TapDetails): boolean {
+    if (!this.boardRect.contains(tap.localPosition)) return false;
+    return this.addChip(tap);
+  }
+
+  addChip(tap: TapDetails): boolean {
+    return this.insertChip(columnAt(this.boardRect, tap.localPosition.x));
+  }
+
+  insertChip(column: number): boolean {
+    const h = this.columnHeights[column];
+    if (h >= this.rows) return false;
+    this.columnHeights[column] = h + 1;
+    this.chips.push(new GameChip(this.game, this, column, h, this.game.currentPlayer));
+    return true;
+  }
+
+  /** The owner of the first line of four, marking its chips, or -1 when there is none. */
+  detectWin(): number {
+    const grid = winGrid(this.chips);
+    for (let c = 0; c < this.columns; c++) {
+      for (let r = 0; r < this.rows; r++) {
+        for (const [dc, dr] of directions) {
+          if (!this.hasStreak(grid, c, r, dc, dr)) continue;
+          for (const chip of this.chips) chip.isWinningChip = onLine(chip, c, r, dc, dr);
+          return grid[c][r];
+        }
+      }
+    }
+    return -1;
+  }
+
+  hasStreak(grid: number[][], column: number, row: number, columnStep: number, rowStep: number): boolean {
+    const s = grid[column][row];
+    if (s === -1) return false;
+    for (let k = 0; k < 4; k++) {
+      const x = column + k * columnStep;
+      const y = row + k * rowStep;
+      if (x < 0 || y < 0 || x >= 7 || y >= 6) return false;
+      if (grid[x][y] !== s) return false;
+    }
+    return true;
+  }
+
+  render(ctx: CanvasRenderingContext2D): void {
+    fillRRect(ctx, this.frameRect, this.frameRadius, boardBack);
+    for (const chip of this.chips) chip.render(ctx);
+    this.faceLayer().drawOn(ctx, this.frameRect.left, this.frameRect.top);
+  }
+
+  /**
+   * The face is rebuilt only when the glow first has its final place: once every chip of the
+   * winning line rests in its cell.
+   */
+  private faceLayer(): Layer {
+    const glowReady =
+      this.chips.some((c) => c.isWinningChip) && this.chips.every((c) => !c.isWinningChip || !c.isFalling);
+    if (this.face === undefined || glowReady !== this.faceHasGlow) {
+      this.face = this.game.host.graphics.createLayer({
+        width: this.frameRect.width,
+        height: this.frameRect.height,
+      });
+      this.faceHasGlow = glowReady;
+      this.paintFace(this.face.ctx, glowReady);
+    }
+    return this.face;
+  }
+
+  private paintFace(ctx: CanvasRenderingContext2D, withGlow: boolean): void {
+    const t = this.tileSize;
+    ctx.save();
+    ctx.translate(-this.frameRect.left, -this.frameRect.top);
+    fillRRect(ctx, this.frameRect, this.frameRadius, boardFace);
+    if (withGlow) {
+      for (const chip of this.chips) {
+        if (chip.isWinningChip) paintGlow(ctx, chip.chipRect.translate(0, -glowLift));
+      }
+    }
+    const radius = holeRadiusFactor * t;
+    for (let row = 0; row < this.rows; row++) {
+      for (let column = 0; column < this.columns; column++) {
+        const cx = this.boardRect.left + column * t + t / 2;
+        const cy = this.boardRect.bottom - row * t - t / 2;
+        fillCircle(ctx, cx, cy - 1, radius, this.rimShadowPaint);
+        fillCircle(ctx, cx, cy + 1, radius, this.rimLightPaint);
+        ctx.globalCompositeOperation = 'destination-out';
+        fillCircle(ctx, cx, cy, radius, 0xff000000);
+        ctx.globalCompositeOperation = 'source-over';
+      }
+    }
+    ctx.restore();
+  }
+}
+
+/** (column step, row step) of the four directions, in the order they are tried. */
+const directions: readonly (readonly [number, number])[] = [
+  [-1, 0],
+  [0, 1],
+  [1, 1],
+  [-1, 1],
+];
+
+/** The column under an x position inside the grid. */
+export function columnAt(boardRect: Rect, x: number): number {
+  return Math.floor((x - boardRect.left) / ((boardRect.right - boardRect.left) / 7));
+}
+
+function winGrid(chips: readonly GameChip[]): number[][] {
+  const grid = Array.from({ length: 7 }, () => new Array<number>(6).fill(-1));
+  for (const chip of chips) grid[chip.gridX][chip.gridY] = chip.owner;
+  return grid;
+}
+
+function onLine(chip: GameChip, c: number, r: number, dc: number, dr: number): boolean {
+  for (let k = 0; k < 4; k++) {
+    if (chip.gridX === c + k * dc && chip.gridY === r + k * dr) return true;
+  }
+  return false;
+}
+
+export function fillRRect(ctx: CanvasRenderingContext2D, rect: Rect, radius: number, color: Argb): void {
+  ctx.fillStyle = cssColor(color);
+  ctx.beginPath();
+  ctx.roundRect(rect.left, rect.top, rect.width, rect.height, radius);
+  ctx.fill();
+}
+
+function fillCircle(
+  ctx: CanvasRenderingContext2D,
+  cx: number,
+  cy: number,
+  radius: number,
+  color: Argb,
+): void {
+  ctx.fillStyle = cssColor(color);
+  ctx.beginPath();
+  ctx.arc(cx, cy, radius, 0, Math.PI * 2);
+  ctx.fill();
+}
+
+/**
+ * The white shadow of an oval at elevation 8, without the oval itself: the oval is drawn far
+ * off the layer and its shadow offset back onto the right place.
+ */
+function paintGlow(ctx: CanvasRenderingContext2D, oval: Rect): void {
+  const away = 10000;
+  const scale = ctx.getTransform().a;
+  ctx.save();
+  ctx.shadowColor = cssColor(glowColor);
+  ctx.shadowBlur = glowElevation * scale;
+  ctx.shadowOffsetX = away * scale;
+  ctx.fillStyle = '#000';
+  const c = oval.center;
+  ctx.beginPath();
+  ctx.ellipse(c.x - away, c.y, oval.width / 2, oval.height / 2, 0, 0, Math.PI * 2);
+  ctx.fill();
+  ctx.restore();
+}

@@ -1,0 +1,57 @@
+import { ActiveView } from '../enums/game_state';
+import { GameMode } from '../enums/game_mode';
+import type { TapDetails } from '../host/geometry';
+import type { TextLayout } from '../host/text';
+import type { GameController } from '../game_controller';
+import { renderMenuBackground } from './menu_background';
+import { MenuButton } from './menu_button';
+import { titleStyle } from './title';
+
+/** The search depth each difficulty button passes; 5 is not offered. */
+export const difficulties = { beginner: 3, normal: 4, hard: 6, expert: 7 } as const;
+
+/** The choice of difficulty for a game against the phone, and the way back. */
+export class DifficultyMenu {
+  readonly beginnerButton: MenuButton;
+  readonly normalButton: MenuButton;
+  readonly hardButton: MenuButton;
+  readonly expertButton: MenuButton;
+  readonly backButton: MenuButton;
+  readonly titleLayout: TextLayout;
+  private readonly choices: readonly (readonly [MenuButton, number])[];
+
+  constructor(readonly game: GameController) {
+    this.beginnerButton = new MenuButton(game, 'Beginner', 1.5);
+    this.normalButton = new MenuButton(game, 'Normal', 0.5);
+    this.hardButton = new MenuButton(game, 'Hard', -0.5);
+    this.expertButton = new MenuButton(game, 'Expert', -1.5);
+    this.backButton = new MenuButton(game, 'Back', -3.5, 'arrow_back');
+    this.titleLayout = game.host.text.layout('Game\nDifficulty', titleStyle(48, 1.0));
+    this.choices = [
+      [this.beginnerButton, difficulties.beginner],
+      [this.normalButton, difficulties.normal],
+      [this.hardButton, difficulties.hard],
+      [this.expertButton, difficulties.expert],
+    ];
+  }
+
+  render(ctx: CanvasRenderingContext2D): void {
+    renderMenuBackground(ctx, this.game);
+    const title = this.titleLayout;
+    const w = this.game.screenSize.width;
+    title.paint(ctx, w / 2 - title.width / 2, 2 * this.game.tileSize - Math.ceil(title.height) / 2);
+    for (const [button] of this.choices) button.render(ctx);
+    this.backButton.render(ctx);
+  }
+
+  onTapUp(tap: TapDetails): void {
+    const p = tap.localPosition;
+    for (const [button, difficulty] of this.choices) {
+      if (button.rect.contains(p)) {
+        this.game.initializeGame({ newGameMode: GameMode.cpu, difficulty });
+        return;
+      }
+    }
+    if (this.backButton.rect.contains(p)) this.game.setActiveView(ActiveView.main_menu);
+  }
+}

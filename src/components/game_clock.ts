@@ -1,0 +1,84 @@
+import { cssColor } from '../host/color';
+import { Rect } from '../host/geometry';
+import { iconText } from '../host/icons';
+import { materialIcons, sairaCondensed, type TextLayout, type TextStyle } from '../host/text';
+import type { GameController } from '../game_controller';
+
+const pillColor = cssColor(0xff448aff); // blue accent 200
+const pillRadius = 20;
+const textShift = 12;
+const iconInset = 12;
+
+export const timeStyle: TextStyle = { family: sairaCondensed, size: 18, color: 0xffffffff, align: 'center' };
+const iconStyle: TextStyle = { family: materialIcons, size: 18, color: 0xffffffff, boxWidth: 24 };
+
+/** The display form of a duration: mm:ss, with hours in front once the first hour is complete. */
+export function formatDuration(ms: number): string {
+  const totalSeconds = Math.floor(ms / 1000);
+  const hours = Math.floor(totalSeconds / 3600);
+  const minutes = Math.floor(totalSeconds / 60) % 60;
+  const seconds = totalSeconds % 60;
+  const mmss = `${pad(minutes)}:${pad(seconds)}`;
+  return hours === 0 ? mmss : `${pad(hours)}:${mmss}`;
+}
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** Counts the time a game is actually played and shows it in a pill at the top centre. */
+export class GameClock {
+  timeLayout: TextLayout;
+  readonly timeStyle = timeStyle;
+  readonly clockRect: Rect;
+  timeText = '00:00';
+  startTime: number | undefined;
+  elapsedBeforeStart = 0;
+  readonly clockInset = 16;
+  private readonly iconLayout: TextLayout;
+
+  constructor(readonly game: GameController) {
+    const w = game.screenSize.width;
+    this.timeLayout = game.host.text.layout(this.timeText, timeStyle);
+    const tw = this.timeLayout.width;
+    const th = Math.ceil(this.timeLayout.height);
+    const left = w / 2 - tw / 2 - 10;
+    const top = 24 + game.topPadding;
+    this.clockRect = new Rect(left, top, left + tw + 20, top + th).inflate(this.clockInset);
+    this.iconLayout = game.host.text.layout(iconText('timer'), iconStyle);
+  }
+
+  startTimer(): void {
+    this.startTime = this.game.host.clock.now();
+  }
+
+  pauseTimer(): void {
+    if (this.startTime === undefined) return;
+    this.elapsedBeforeStart += this.game.host.clock.now() - this.startTime;
+    this.startTime = undefined;
+  }
+
+  getGameTime(): number {
+    const running = this.startTime === undefined ? 0 : this.game.host.clock.now() - this.startTime;
+    return this.elapsedBeforeStart + running;
+  }
+
+  update(_dt: number): void {
+    const text = formatDuration(this.getGameTime());
+    if (text === this.timeText) return;
+    this.timeText = text;
+    this.timeLayout = this.game.host.text.layout(text, timeStyle);
+  }
+
+  render(ctx: CanvasRenderingContext2D): void {
+    const r = this.clockRect;
+    ctx.fillStyle = pillColor;
+    ctx.beginPath();
+    ctx.roundRect(r.left, r.top, r.width, r.height, pillRadius);
+    ctx.fill();
+    const c = r.center;
+    const layout = this.timeLayout;
+    layout.paint(ctx, c.x - layout.width / 2 + textShift, c.y - Math.ceil(layout.height) / 2);
+    this.iconLayout.paint(ctx, r.left + iconInset, c.y - this.iconLayout.height / 2);
+  }
+}

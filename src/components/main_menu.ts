@@ -1,0 +1,40 @@
+import { ActiveView } from '../enums/game_state';
+import { GameMode } from '../enums/game_mode';
+import type { TapDetails } from '../host/geometry';
+import type { TextLayout } from '../host/text';
+import type { GameController } from '../game_controller';
+import { renderMenuBackground } from './menu_background';
+import { MenuButton } from './menu_button';
+import { titleStyle } from './title';
+
+/** The start screen: the title over the circle pattern and three buttons. */
+export class MainMenu {
+  readonly onePlayerButton: MenuButton;
+  readonly twoPlayersButton: MenuButton;
+  readonly highscoresButton: MenuButton;
+  readonly titleLayout: TextLayout;
+
+  constructor(readonly game: GameController) {
+    this.onePlayerButton = new MenuButton(game, '1 Player', 0.5, 'person');
+    this.twoPlayersButton = new MenuButton(game, '2 Players', -0.5, 'people');
+    this.highscoresButton = new MenuButton(game, 'Highscores', -1.5, 'star');
+    this.titleLayout = game.host.text.layout('Chipfall', titleStyle(64, 1.0));
+  }
+
+  render(ctx: CanvasRenderingContext2D): void {
+    renderMenuBackground(ctx, this.game);
+    const { width: w, height: h } = this.game.screenSize;
+    const title = this.titleLayout;
+    title.paint(ctx, w / 2 - title.width / 2, h / 2 - Math.ceil(title.height) / 2 - 4 * this.game.tileSize);
+    this.onePlayerButton.render(ctx);
+    this.twoPlayersButton.render(ctx);
+    this.highscoresButton.render(ctx);
+  }
+
+  onTapUp(tap: TapDetails): void {
+    const p = tap.localPosition;
+    if (this.onePlayerButton.rect.contains(p)) this.game.setActiveView(ActiveView.difficulty_menu);
+    else if (this.twoPlayersButton.rect.contains(p)) this.game.initializeGame({ newGameMode: GameMode.duel });
+    else if (this.highscoresButton.rect.contains(p)) this.game.setActiveView(ActiveView.stats_screen);
+  }
+}

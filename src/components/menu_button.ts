@@ -1,0 +1,78 @@
+import { cssColor, withOpacity, type Argb } from '../host/color';
+import { Rect } from '../host/geometry';
+import { iconText, type IconName } from '../host/icons';
+import { materialIcons, sairaCondensed, type TextLayout, type TextStyle } from '../host/text';
+import type { GameController } from '../game_controller';
+
+const buttonColor: Argb = 0xff448aff; // blue accent
+const cornerRadius = 4;
+const slideDistance = 6;
+const fadeStep = 0.08;
+const iconSize = 24;
+const iconBoxWidth = 24;
+const iconInset = 12;
+
+export const labelStyle: TextStyle = {
+  family: sairaCondensed,
+  size: 24,
+  weight: 400,
+  color: 0xffffffff,
+  shadow: { color: 0x1a000000, dx: 0, dy: 1, blurRadius: 0 },
+  align: 'center',
+};
+
+/** A centred labelled button placed by its row, counted in row spacings above the view's middle. */
+export class MenuButton {
+  readonly inset: number;
+  readonly width: number;
+  readonly rowSpacing: number;
+  readonly labelLayout: TextLayout;
+  readonly rect: Rect;
+  fadeIn = 0;
+  private readonly labelHeight: number;
+  private readonly iconLayout: TextLayout | undefined;
+
+  constructor(
+    readonly game: GameController,
+    readonly label: string,
+    readonly rowOffset: number,
+    readonly icon?: IconName,
+  ) {
+    const { width: w, height: h } = game.screenSize;
+    const t = game.tileSize;
+    this.width = Math.min(250, w - 16);
+    this.rowSpacing = Math.min(80, t * 1.5);
+    this.inset = Math.min(16, t / 4);
+    this.labelLayout = game.host.text.layout(label, labelStyle);
+    this.labelHeight = Math.ceil(this.labelLayout.height);
+    const left = w / 2 - this.width / 2;
+    const top = h / 2 - rowOffset * this.rowSpacing;
+    this.rect = new Rect(left, top, left + this.width, top + this.labelHeight).inflate(this.inset);
+    this.iconLayout =
+      icon === undefined
+        ? undefined
+        : game.host.text.layout(iconText(icon), {
+            family: materialIcons,
+            size: iconSize,
+            boxWidth: iconBoxWidth,
+          });
+  }
+
+  render(ctx: CanvasRenderingContext2D): void {
+    const slide = (1 - this.fadeIn) * slideDistance;
+    const box = this.rect.translate(0, slide);
+    ctx.fillStyle = cssColor(withOpacity(buttonColor, this.fadeIn));
+    ctx.beginPath();
+    ctx.roundRect(box.left, box.top, box.width, box.height, cornerRadius);
+    ctx.fill();
+    const c = box.center;
+    this.labelLayout.paint(ctx, c.x - this.labelLayout.width / 2, c.y - this.labelHeight / 2);
+    if (this.iconLayout) this.drawIcon(ctx, this.iconLayout, slide);
+    if (this.fadeIn < 1) this.fadeIn = Math.min(1, this.fadeIn + fadeStep);
+  }
+
+  drawIcon(ctx: CanvasRenderingContext2D, icon: TextLayout, slide: number): void {
+    const y = (this.rect.top + this.rect.bottom) / 2 - icon.height / 2 + slide;
+    icon.paint(ctx, this.rect.left + iconInset, y);
+  }
+}

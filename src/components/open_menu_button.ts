@@ -1,0 +1,37 @@
+import { cssColor } from '../host/color';
+import type { Rect, TapDetails } from '../host/geometry';
+import type { TextLayout } from '../host/text';
+import type { GameController } from '../game_controller';
+import { barInset, layOutBarLabel } from './top_bar';
+
+const barColor = cssColor(0xff448aff);
+const barRadius = 4;
+
+/** The top bar with "Menu" at its left end; its whole left half opens the in-game menu. */
+export class OpenMenuButton {
+  readonly inset = barInset;
+  readonly labelLayout: TextLayout;
+  readonly labelRect: Rect;
+  readonly barRect: Rect;
+
+  constructor(readonly game: GameController) {
+    ({
+      labelLayout: this.labelLayout,
+      labelRect: this.labelRect,
+      barRect: this.barRect,
+    } = layOutBarLabel(game, 'Menu', 'left'));
+  }
+
+  render(ctx: CanvasRenderingContext2D): void {
+    const bar = this.barRect;
+    ctx.fillStyle = barColor;
+    ctx.beginPath();
+    ctx.roundRect(bar.left, bar.top, bar.width, bar.height, barRadius);
+    ctx.fill();
+    this.labelLayout.paint(ctx, this.labelRect.left + this.inset, this.labelRect.top + this.inset);
+  }
+
+  onTapUp(tap: TapDetails): boolean {
+    return this.barRect.translate(-this.game.screenSize.width / 2, 0).contains(tap.localPosition);
+  }
+}

@@ -1,0 +1,110 @@
+import { ActiveView } from '../enums/game_state';
+import { cssColor, withOpacity, type Argb } from '../host/color';
+import { Rect, type Offset } from '../host/geometry';
+import { sairaCondensed, type TextLayout, type TextStyle } from '../host/text';
+import type { GameController } from '../game_controller';
+import { chipColors, chipColorsInner } from './game_chip';
+
+const borderColor: Argb = 0xff1976d2; // blue 700
+const idleRingColor: Argb = 0xff1e88e5; // blue 600
+const bodyColor: Argb = 0xff42a5f5; // blue 400
+const fullPanelWidth = 140;
+const pulseSpeed = 0.5; // opacity per second
+const narrowNameShift = 8;
+
+export const nameStyle: TextStyle = { family: sairaCondensed, size: 20, color: 0xe6ffffff, align: 'left' };
+
+/** The panel of one side above the board: its name, its chip and a ring that pulses on its turn. */
+export class Player {
+  readonly panelInset = 16;
+  readonly panelWidth: number;
+  readonly panelHeight: number;
+  readonly panelRect: Rect;
+  readonly nameLayout: TextLayout;
+  readonly nameStyle = nameStyle;
+  readonly panelPosition: Offset;
+  turnPulse = 0.5;
+  pulseDirection = 1;
+  private readonly nameHeight: number;
+
+  constructor(
+    readonly game: GameController,
+    readonly name: string,
+    readonly playerIndex: number,
+  ) {
+    const { width: w, height: h } = game.screenSize;
+    const t = game.tileSize;
+    this.panelWidth = Math.min(fullPanelWidth, 2.8 * t);
+    this.nameLayout = game.host.text.layout(name, nameStyle);
+    this.nameHeight = Math.ceil(this.nameLayout.height);
+    const x = playerIndex === 0 ? t / 4 : w - t / 4 - this.panelWidth - this.panelInset;
+    const y = h / 2 - 4 * t - this.nameHeight;
+    this.panelPosition = { x, y };
+    this.panelHeight = this.nameHeight + this.panelInset;
+    this.panelRect = Rect.fromLTWH(x, y, this.panelWidth + this.panelInset, this.panelHeight);
+  }
+
+  update(dt: number): void {
+    if (this.game.activeView !== ActiveView.playing) return;
+    if (this.game.currentPlayer !== this.playerIndex) {
+      this.turnPulse = 0.5;
+      this.pulseDirection = 1;
+      return;
+    }
+    this.turnPulse += dt * this.pulseDirection * pulseSpeed;
+    if (this.turnPulse >= 1) {
+      this.turnPulse = 1;
+      this.pulseDirection = -1;
+    } else if (this.turnPulse < 0) {
+      this.turnPulse = 0;
+      this.pulseDirection = 1;
+    }
+  }
+
+  render(ctx: CanvasRenderingContext2D): void {
+    const r = this.panelHeight;
+    fillPill(ctx, this.panelRect.inflate(3), r, borderColor);
+    if (this.game.activeView === ActiveView.playing) {
+      const ring =
+        this.game.currentPlayer === this.playerIndex
+          ? withOpacity(chipColors[this.playerIndex], this.turnPulse)
+          : idleRingColor;
+      fillPill(ctx, this.panelRect.inflate(2), r, ring);
+    }
+    fillPill(ctx, this.panelRect, r, bodyColor);
+    const cx = this.panelRect.left + r / 2;
+    const cy = this.panelRect.top + r / 2;
+    fillCircle(ctx, cx, cy, 12, chipColors[this.playerIndex]);
+    fillCircle(ctx, cx, cy, 10, chipColorsInner[this.playerIndex]);
+    const c = this.panelRect.center;
+    const shift = this.panelWidth < fullPanelWidth ? narrowNameShift : 0;
+    this.nameLayout.paint(ctx, c.x - this.nameLayout.width / 2 + shift, c.y - this.nameHeight / 2);
+  }
+}
+
+/** A rounded rectangle; the canvas limits the radius to half the shorter side, so the ends are round. */
+function fillPill(ctx: CanvasRenderingContext2D, rect: Rect, radius: number, color: Argb): void {
+  ctx.fillStyle = cssColor(color);
+  ctx.beginPath();
+  ctx.roundRect(
+    rect.left,
+    rect.top,
+    rect.width,
+    rect.height,
+    Math.min(radius, rect.height / 2, rect.width / 2),
+  );
+  ctx.fill();
+}
+
+function fillCircle(
+  ctx: CanvasRenderingContext2D,
+  cx: number,
+  cy: number,
+  radius: number,
+  color: Argb,
+): void {
+  ctx.fillStyle = cssColor(color);
+  ctx.beginPath();
+  ctx.arc(cx, cy, radius, 0, Math.PI * 2);
+  ctx.fill();
+}

@@ -1,0 +1,37 @@
+import type { Rect, TapDetails } from '../host/geometry';
+import { iconText } from '../host/icons';
+import { materialIcons, type TextLayout, type TextStyle } from '../host/text';
+import type { GameController } from '../game_controller';
+import { barInset, layOutBarLabel } from './top_bar';
+
+const glyphStyle: TextStyle = { family: materialIcons, size: 16, boxWidth: 24 };
+
+/** The speaker glyph near the bar's right end; the bar's whole right half switches the sound. */
+export class SoundButton {
+  readonly inset = barInset;
+  readonly labelLayout: TextLayout;
+  readonly labelRect: Rect;
+  readonly barRect: Rect;
+  private readonly soundOnGlyph: TextLayout;
+  private readonly soundOffGlyph: TextLayout;
+
+  constructor(readonly game: GameController) {
+    ({
+      labelLayout: this.labelLayout,
+      labelRect: this.labelRect,
+      barRect: this.barRect,
+    } = layOutBarLabel(game, 'Sound', 'right'));
+    this.soundOnGlyph = game.host.text.layout(iconText('volume_up'), glyphStyle);
+    this.soundOffGlyph = game.host.text.layout(iconText('volume_off'), glyphStyle);
+  }
+
+  render(ctx: CanvasRenderingContext2D): void {
+    const glyph = this.game.gameSoundEnabled ? this.soundOnGlyph : this.soundOffGlyph;
+    const r = this.labelRect;
+    glyph.paint(ctx, r.right - 36, (r.top + r.bottom) / 2 - glyph.height / 2);
+  }
+
+  onTapUp(tap: TapDetails): boolean {
+    return this.barRect.translate(this.game.screenSize.width / 2, 0).contains(tap.localPosition);
+  }
+}

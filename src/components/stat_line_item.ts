@@ -1,0 +1,58 @@
+import { cssColor } from '../host/color';
+import { Rect } from '../host/geometry';
+import { sairaCondensed, type TextLayout, type TextStyle } from '../host/text';
+import type { GameController } from '../game_controller';
+
+const lineColor = cssColor(0xff448aff);
+const cornerRadius = 4;
+
+export const lineStyle: TextStyle = {
+  family: sairaCondensed,
+  size: 20,
+  weight: 400,
+  color: 0xffffffff,
+  shadow: { color: 0x1a000000, dx: 0, dy: 1, blurRadius: 0 },
+  align: 'center',
+};
+
+/** One line of the statistics: a blue box with the label at its left end and the value at its right. */
+export class StatLineItem {
+  readonly inset: number;
+  readonly width: number;
+  readonly rowSpacing: number;
+  readonly valueLayout: TextLayout;
+  readonly labelLayout: TextLayout;
+  readonly rect: Rect;
+
+  constructor(
+    readonly game: GameController,
+    readonly label: string,
+    readonly value: string,
+    readonly rowOffset: number,
+  ) {
+    const { width: w, height: h } = game.screenSize;
+    const t = game.tileSize;
+    this.width = Math.min(250, w - 8);
+    this.rowSpacing = Math.min(50, t * 1.5);
+    this.inset = Math.min(8, t / 4);
+    this.valueLayout = game.host.text.layout(value, lineStyle);
+    this.labelLayout = game.host.text.layout(label, lineStyle);
+    const left = w / 2 - this.width / 2;
+    const top = h / 2 - rowOffset * this.rowSpacing;
+    this.rect = new Rect(left, top, left + this.width, top + Math.ceil(this.labelLayout.height)).inflate(
+      this.inset,
+    );
+  }
+
+  render(ctx: CanvasRenderingContext2D): void {
+    const r = this.rect;
+    ctx.fillStyle = lineColor;
+    ctx.beginPath();
+    ctx.roundRect(r.left, r.top, r.width, r.height, cornerRadius);
+    ctx.fill();
+    const midY = r.center.y;
+    this.labelLayout.paint(ctx, r.left + this.inset, midY - Math.ceil(this.labelLayout.height) / 2);
+    const value = this.valueLayout;
+    value.paint(ctx, r.right - this.inset - value.width, midY - Math.ceil(value.height) / 2);
+  }
+}

@@ -1,0 +1,65 @@
+import { ActiveView } from '../enums/game_state';
+import type { TapDetails } from '../host/geometry';
+import type { TextLayout } from '../host/text';
+import type { GameController } from '../game_controller';
+import { renderMenuBackground } from './menu_background';
+import { MenuButton } from './menu_button';
+import { StatLineItem } from './stat_line_item';
+import { titleStyle } from './title';
+
+/** Whole percent of games won, truncated; 0 before any game. */
+export function winRate(wins: number, games: number): number {
+  return games === 0 ? 0 : Math.trunc((wins / games) * 100);
+}
+
+/** The "Highscores" screen: the records of games against the phone and the count of duels. */
+export class StatsScreen {
+  lines: readonly StatLineItem[] = [];
+  readonly backButton: MenuButton;
+  readonly titleLayout: TextLayout;
+
+  constructor(readonly game: GameController) {
+    void this.loadStats();
+    this.backButton = new MenuButton(game, 'Back', -3.5, 'arrow_back');
+    this.titleLayout = game.host.text.layout('Highscores', titleStyle(48));
+  }
+
+  async loadStats(): Promise<void> {
+    let store;
+    try {
+      store = await this.game.host.store();
+    } catch {
+      return;
+    }
+    const read = (key: string): number => store.getInt(key) ?? 0;
+    const streak = read('cpu_win_streak');
+    const best = read('cpu_best_win_streak');
+    const wins = read('cpu_wins');
+    const draws = read('cpu_draws');
+    const losses = read('cpu_loses');
+    const cpuGames = read('cpu_games_played');
+    const duels = read('duel_games_played');
+    const g = this.game;
+    this.lines = [
+      new StatLineItem(g, 'Win streak:', `${streak} (best: ${best})`, 2.5),
+      new StatLineItem(g, 'Wins:', `${wins}`, 1.5),
+      new StatLineItem(g, 'Losses:', `${losses}`, 0.5),
+      new StatLineItem(g, 'Draws:', `${draws}`, -0.5),
+      new StatLineItem(g, 'Win rate:', `${winRate(wins, cpuGames)}%`, -1.5),
+      new StatLineItem(g, 'Games (1P-2P):', `${cpuGames} - ${duels} (${cpuGames + duels})`, -2.5),
+    ];
+  }
+
+  render(ctx: CanvasRenderingContext2D): void {
+    renderMenuBackground(ctx, this.game);
+    const title = this.titleLayout;
+    const w = this.game.screenSize.width;
+    title.paint(ctx, w / 2 - title.width / 2, 1.5 * this.game.tileSize - Math.ceil(title.height) / 2);
+    for (const line of this.lines) line.render(ctx);
+    this.backButton.render(ctx);
+  }
+
+  onTapUp(tap: TapDetails): void {
+    if (this.backButton.rect.contains(tap.localPosition)) this.game.setActiveView(ActiveView.main_menu);
+  }
+}

@@ -1,0 +1,9 @@
+/** The screen in force. */
+export enum ActiveView {
+  main_menu = 'main_menu',
+  difficulty_menu = 'difficulty_menu',
+  playing = 'playing',
+  in_game_menu = 'in_game_menu',
+  game_ended = 'game_ended',
+  stats_screen = 'stats_screen',
+}

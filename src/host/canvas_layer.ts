@@ -1,0 +1,30 @@
+import type { Size } from './geometry';
+import type { Graphics, Layer } from './host';
+
+/** Offscreen layers at the device pixel ratio, so a layer drawn once stays crisp. */
+export class CanvasGraphics implements Graphics {
+  constructor(private readonly pixelRatio: () => number) {}
+
+  createLayer(size: Size): Layer {
+    const ratio = this.pixelRatio();
+    const width = Math.max(1, Math.ceil(size.width * ratio));
+    const height = Math.max(1, Math.ceil(size.height * ratio));
+    const canvas: OffscreenCanvas | HTMLCanvasElement =
+      typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(width, height) : makeCanvas(width, height);
+    const ctx = canvas.getContext('2d') as CanvasRenderingContext2D;
+    ctx.scale(ratio, ratio);
+    return {
+      ctx,
+      drawOn(target, left, top) {
+        target.drawImage(canvas, left, top, width / ratio, height / ratio);
+      },
+    };
+  }
+}
+
+function makeCanvas(width: number, height: number): HTMLCanvasElement {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  return canvas;
+}

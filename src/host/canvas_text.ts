@@ -1,0 +1,75 @@
+import { cssColor } from './color';
+import type { TextLayout, TextLayouter, TextStyle } from './text';
+
+interface Line {
+  readonly text: string;
+  readonly width: number;
+}
+
+/** Canvas blur for a shadow of blur radius r, as the game's text shadows are defined. */
+export function shadowBlurFor(radius: number): number {
+  return radius === 0 ? 0 : 2 * (radius * 0.57735 + 0.5);
+}
+
+export function fontFor(style: TextStyle): string {
+  const family = style.family ?? 'Saira Condensed';
+  return `${style.weight ?? 400} ${style.size}px "${family}"`;
+}
+
+/** Text laid out on a canvas: measured once when built, painted later. */
+class CanvasTextLayout implements TextLayout {
+  readonly width: number;
+  readonly height: number;
+  private readonly lines: readonly Line[];
+  private readonly lineHeight: number;
+  private readonly ascent: number;
+  private readonly font: string;
+
+  constructor(
+    measure: CanvasRenderingContext2D,
+    readonly text: string,
+    private readonly style: TextStyle,
+  ) {
+    this.font = fontFor(style);
+    measure.font = this.font;
+    this.lines = text.split('\n').map((line) => ({ text: line, width: measure.measureText(line).width }));
+    const metrics = measure.measureText(text.split('\n')[0] || ' ');
+    const fontAscent = metrics.fontBoundingBoxAscent;
+    const fontHeight = fontAscent + metrics.fontBoundingBoxDescent;
+    this.lineHeight = style.lineHeight === undefined ? fontHeight : style.size * style.lineHeight;
+    // With a set line height the font's own box is centred in it.
+    this.ascent = fontAscent + (this.lineHeight - fontHeight) / 2;
+    const widest = Math.max(...this.lines.map((l) => l.width));
+    this.width = style.boxWidth ?? widest;
+    this.height = this.lineHeight * this.lines.length;
+  }
+
+  paint(ctx: CanvasRenderingContext2D, left: number, top: number): void {
+    const style = this.style;
+    ctx.save();
+    ctx.font = this.font;
+    ctx.fillStyle = cssColor(style.color ?? 0xffffffff);
+    ctx.textBaseline = 'alphabetic';
+    ctx.textAlign = 'left';
+    if (style.shadow) {
+      const scale = ctx.getTransform().a;
+      ctx.shadowColor = cssColor(style.shadow.color);
+      ctx.shadowOffsetX = style.shadow.dx * scale;
+      ctx.shadowOffsetY = style.shadow.dy * scale;
+      ctx.shadowBlur = shadowBlurFor(style.shadow.blurRadius) * scale;
+    }
+    this.lines.forEach((line, i) => {
+      const x = style.align === 'left' ? left : left + (this.width - line.width) / 2;
+      ctx.fillText(line.text, x, top + i * this.lineHeight + this.ascent);
+    });
+    ctx.restore();
+  }
+}
+
+export class CanvasTextLayouter implements TextLayouter {
+  constructor(private readonly measure: CanvasRenderingContext2D) {}
+
+  layout(text: string, style: TextStyle): TextLayout {
+    return new CanvasTextLayout(this.measure, text, style);
+  }
+}

@@ -1,0 +1,83 @@
+import type { Size } from './geometry';
+import type { TextLayouter } from './text';
+
+/** Wall-clock time in whole milliseconds since the epoch, and delays. */
+export interface Clock {
+  now(): number;
+  delay(ms: number): Promise<void>;
+}
+
+/**
+ * The persistent key-value store, once it is ready. Reads of a key never written (or holding a
+ * value of another type) give undefined; writes are visible at once.
+ */
+export interface KeyValueStore {
+  getInt(key: string): number | undefined;
+  getBool(key: string): boolean | undefined;
+  setInt(key: string, value: number): Promise<void>;
+  setBool(key: string, value: boolean): Promise<void>;
+}
+
+export interface AudioPlayer {
+  preload(files: readonly string[]): Promise<void>;
+  /** Plays a file of assets/audio at a volume; plays overlap and failures are skipped. */
+  play(file: string, volume: number): void;
+}
+
+/** The message the phone's search receives: the board representation and the depth. */
+export type SearchMessage = [board: number[][], depth: [[number]]];
+
+export interface SearchRunner {
+  /** Runs one search off the UI thread and answers the chosen column. */
+  run(message: SearchMessage): Promise<number>;
+}
+
+export interface InterstitialAd {
+  load(): void;
+  isLoaded(): Promise<boolean>;
+  show(): Promise<void>;
+  dispose(): void;
+}
+
+export interface AdService {
+  start(appId: string): Promise<void>;
+  createInterstitial(adUnitId: string): InterstitialAd;
+}
+
+export interface AdIds {
+  readonly appId: string;
+  readonly adUnitId: string;
+}
+
+/** An offscreen drawing surface in logical pixels, for layers that are drawn once and reused. */
+export interface Layer {
+  readonly ctx: CanvasRenderingContext2D;
+  /** Draws the whole layer with its top-left corner at (left, top), in logical pixels. */
+  drawOn(ctx: CanvasRenderingContext2D, left: number, top: number): void;
+}
+
+export interface Graphics {
+  createLayer(size: Size): Layer;
+}
+
+export type LifecycleState = 'paused' | 'resumed' | 'inactive' | 'detached';
+
+/** Everything the game needs of the platform, as small interfaces with a fake for tests. */
+export interface Host {
+  readonly clock: Clock;
+  /** The key-value store, once it is ready. */
+  store(): Promise<KeyValueStore>;
+  readonly audio: AudioPlayer;
+  readonly text: TextLayouter;
+  readonly search: SearchRunner;
+  readonly ads: AdService;
+  readonly adIds: AdIds;
+  readonly graphics: Graphics;
+  readonly isIOS: boolean;
+  /** Uniform random numbers in [0, 1), unseeded. */
+  random(): number;
+  /** The game's only diagnostic channel. */
+  log(line: string): void;
+  /** The view's first size in logical pixels, once it has one. */
+  viewSize(): Promise<Size>;
+}

@@ -1,0 +1,71 @@
+import type { KeyValueStore } from './host';
+
+export const storePrefix = 'chipfall.';
+
+/** The part of the Web Storage API the store uses. */
+export interface StorageLike {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+}
+
+/**
+ * The key-value store over Web Storage: keys prefixed, values as JSON. A value that is missing,
+ * unparsable or of the wrong type reads as missing. Values written in this session are also held
+ * in memory, so when storage is unavailable or a write throws (private mode, quota) the game goes
+ * on with what it wrote.
+ */
+export class WebKeyValueStore implements KeyValueStore {
+  private readonly written = new Map<string, unknown>();
+
+  constructor(
+    private readonly storage: StorageLike | undefined,
+    private readonly prefix = storePrefix,
+  ) {}
+
+  getInt(key: string): number | undefined {
+    const value = this.read(key);
+    return typeof value === 'number' && Number.isSafeInteger(value) ? value : undefined;
+  }
+
+  getBool(key: string): boolean | undefined {
+    const value = this.read(key);
+    return typeof value === 'boolean' ? value : undefined;
+  }
+
+  setInt(key: string, value: number): Promise<void> {
+    return this.write(key, value);
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.write(key, value);
+  }
+
+  private read(key: string): unknown {
+    if (this.written.has(key)) return this.written.get(key);
+    try {
+      const raw = this.storage?.getItem(this.prefix + key);
+      return raw == null ? undefined : JSON.parse(raw);
+    } catch {
+      return undefined;
+    }
+  }
+
+  private write(key: string, value: unknown): Promise<void> {
+    this.written.set(key, value);
+    try {
+      this.storage?.setItem(this.prefix + key, JSON.stringify(value));
+    } catch {
+      // Kept in memory for the rest of the session.
+    }
+    return Promise.resolve();
+  }
+}
+
+/** Web Storage, or undefined where reaching it throws (storage disabled, sandboxed frames). */
+export function openLocalStorage(): StorageLike | undefined {
+  try {
+    return window.localStorage;
+  } catch {
+    return undefined;
+  }
+}

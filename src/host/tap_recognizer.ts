@@ -1,0 +1,73 @@
+import type { Offset, TapDetails } from './geometry';
+
+/** A tap-down is reported once the pointer has rested this long, or on a sooner lift. */
+export const pressDeadlineMs = 100;
+/** A pointer that moves further than this is dragging: no tap. */
+export const dragSlop = 18;
+
+export interface TapHandlers {
+  onTapDown(details: TapDetails): void;
+  onTapUp(details: TapDetails): void;
+}
+
+export interface Timers {
+  setTimeout(callback: () => void, ms: number): number;
+  clearTimeout(id: number): void;
+}
+
+/** Turns pointer events of the first pointer into tap-down and tap-up; drags are no taps. */
+export class TapRecognizer {
+  private pointerId: number | undefined;
+  private start: Offset = { x: 0, y: 0 };
+  private downReported = false;
+  private timer: number | undefined;
+
+  constructor(
+    private readonly handlers: TapHandlers,
+    private readonly timers: Timers,
+  ) {}
+
+  pointerDown(id: number, position: Offset): void {
+    if (this.pointerId !== undefined) return;
+    this.pointerId = id;
+    this.start = position;
+    this.downReported = false;
+    this.timer = this.timers.setTimeout(() => this.reportDown(), pressDeadlineMs);
+  }
+
+  pointerMove(id: number, position: Offset): void {
+    if (id !== this.pointerId) return;
+    if (Math.hypot(position.x - this.start.x, position.y - this.start.y) > dragSlop) this.reset();
+  }
+
+  pointerUp(id: number, position: Offset): void {
+    if (id !== this.pointerId) return;
+    const dragged = Math.hypot(position.x - this.start.x, position.y - this.start.y) > dragSlop;
+    if (!dragged) {
+      this.reportDown();
+      this.handlers.onTapUp({ localPosition: position });
+    }
+    this.reset();
+  }
+
+  pointerCancel(id: number): void {
+    if (id === this.pointerId) this.reset();
+  }
+
+  private reportDown(): void {
+    if (this.downReported || this.pointerId === undefined) return;
+    this.downReported = true;
+    this.clearTimer();
+    this.handlers.onTapDown({ localPosition: this.start });
+  }
+
+  private reset(): void {
+    this.clearTimer();
+    this.pointerId = undefined;
+  }
+
+  private clearTimer(): void {
+    if (this.timer !== undefined) this.timers.clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+}

@@ -1,0 +1,310 @@
+// The phone's alpha-beta search, tuned for speed. It visits exactly the nodes of the plain search
+// (`CpuPlayer.miniMax`): the same moves in the same order, the same leaves scored in the same order (so
+// each leaf takes the same draw from the random source), the same cut-offs and the same tie-breaks. It
+// differs only in how it gets there: one mutable grid with make/unmake instead of a copy per move, a win
+// test around the last chip instead of a scan of the whole grid, and a horizontal-run score that is
+// updated chip by chip instead of being recounted at every leaf.
+
+export const cpuPlayerId = 1;
+export const normalPlayerId = 0;
+export const emptyCell = -1;
+export const maxV = 100_000_000;
+export const minV = -100_000_000;
+export const winScore = 1_000_000;
+export const drawScore = 0;
+export const streakWeights: readonly (readonly [length: number, weight: number])[] = [
+  [2, 10],
+  [3, 1000],
+  [4, 100000],
+];
+export const winLength = 4;
+
+// The noise of a leaf score is a whole number from -noiseReach to noiseReach, all equally likely.
+const noiseReach = 10;
+// Lines of the grid are held as bit masks of at most this many cells, and a cell's place on a line in
+// the low bits of a table index next to the mask.
+const maxLineCells = 8;
+const placeBits = 3;
+
+/** A board representation: columns from the left, each a list of cells from the bottom. */
+export type BoardCells = readonly (readonly number[])[];
+
+/** What a search node reports: the column it would play (0 when it plays none) and its score. */
+export interface SearchResult {
+  readonly move: number;
+  readonly score: number;
+}
+
+/** The random part of a leaf score; takes exactly one draw from `random`. */
+export function scoreNoise(random: () => number): number {
+  return Math.floor(random() * (2 * noiseReach + 1)) - noiseReach;
+}
+
+/**
+ * The heuristic weight of one maximal horizontal run of `length` equal chips. Each chip of the run
+ * scores every streak length that fits between it and the run's left end, so a run of n chips holds
+ * n - length + 1 streaks of each length up to n.
+ */
+export function runScore(length: number): number {
+  let score = 0;
+  for (const [streak, weight] of streakWeights) {
+    if (length >= streak) score += (length - streak + 1) * weight;
+  }
+  return score;
+}
+
+/**
+ * Whether the fast search can take `board`: from 1 to 8 columns of equally many cells (1 to 8), only the
+ * two players and empty cells, and no chip above an empty cell, as in every grid the game builds. Other
+ * grids go to the plain search.
+ */
+export function isSearchable(board: BoardCells): boolean {
+  if (board.length === 0 || board.length > maxLineCells) return false;
+  const rows = board[0].length;
+  if (rows === 0 || rows > maxLineCells) return false;
+  return board.every((column) => {
+    if (column.length !== rows) return false;
+    let below = cpuPlayerId;
+    return column.every((cell) => {
+      const fits =
+        cell === emptyCell || ((cell === cpuPlayerId || cell === normalPlayerId) && below !== emptyCell);
+      below = cell;
+      return fits;
+    });
+  });
+}
+
+/**
+ * Searches `board` as `CpuPlayer.miniMax(board, maximising, depth, alpha, beta, random)` does and returns
+ * the same result after the same draws from `random`. The board must pass `isSearchable`; it is not changed.
+ */
+export function fastMiniMax(
+  board: BoardCells,
+  maximising: boolean,
+  depth: number,
+  alpha: number,
+  beta: number,
+  random: () => number,
+): SearchResult {
+  return new Search(board, random).root(maximising, depth, alpha, beta);
+}
+
+// For a line of cells held as a bit mask and a free place on it, index `(mask << placeBits) | place`:
+// the length of the run through that place once a chip is put there, and what that chip adds to the
+// horizontal heuristic when the line is a row.
+const lineTables = buildLineTables();
+
+function buildLineTables(): { readonly runThrough: Uint8Array; readonly rowGain: Int32Array } {
+  const size = (1 << maxLineCells) << placeBits;
+  const runThrough = new Uint8Array(size);
+  const rowGain = new Int32Array(size);
+  for (let mask = 0; mask < 1 << maxLineCells; mask++) {
+    for (let place = 0; place < maxLineCells; place++) {
+      let left = 0;
+      while (place - left - 1 >= 0 && (mask >> (place - left - 1)) & 1) left++;
+      let right = 0;
+      while (place + right + 1 < maxLineCells && (mask >> (place + right + 1)) & 1) right++;
+      const index = (mask << placeBits) | place;
+      runThrough[index] = left + right + 1;
+      rowGain[index] = runScore(left + right + 1) - runScore(left) - runScore(right);
+    }
+  }
+  return { runThrough, rowGain };
+}
+
+// One search over one grid, played forwards and back in place. Each player's chips are held as bit
+// masks per row, per column and per diagonal, so that the win test of a new chip and its heuristic gain
+// are a few table look-ups.
+class Search {
+  private readonly columns: number;
+  private readonly rows: number;
+  private readonly diagonals: number;
+  private readonly cells: number;
+  // Chips per column, so the row of the column's next chip.
+  private readonly heights: Int32Array;
+  // Bit masks of one player's chips, the player's block first (player * lines + line): rows by column,
+  // columns by row, rising diagonals (column - row constant) and falling ones (column + row constant)
+  // by row.
+  private readonly rowChips: Int32Array;
+  private readonly columnChips: Int32Array;
+  private readonly risingChips: Int32Array;
+  private readonly fallingChips: Int32Array;
+  private filled = 0;
+  // The horizontal-run heuristic of the current grid, without noise.
+  private heuristic = 0;
+  // The move chosen by the node that returned last.
+  private bestMove = 0;
+
+  constructor(
+    private readonly board: BoardCells,
+    private readonly random: () => number,
+  ) {
+    this.columns = board.length;
+    this.rows = board[0].length;
+    this.diagonals = this.columns + this.rows - 1;
+    this.cells = this.columns * this.rows;
+    this.heights = new Int32Array(this.columns);
+    this.rowChips = new Int32Array(2 * this.rows);
+    this.columnChips = new Int32Array(2 * this.columns);
+    this.risingChips = new Int32Array(2 * this.diagonals);
+    this.fallingChips = new Int32Array(2 * this.diagonals);
+    for (let c = 0; c < this.columns; c++) {
+      for (let r = 0; r < this.rows && board[c][r] !== emptyCell; r++) {
+        this.heuristic += (board[c][r] === cpuPlayerId ? 1 : -1) * this.gain(c, r, board[c][r]);
+        this.place(c, r, board[c][r]);
+      }
+    }
+  }
+
+  root(maximising: boolean, depth: number, alpha: number, beta: number): SearchResult {
+    if (depth === 0) return { move: 0, score: scoreNoise(this.random) + this.heuristic };
+    // Below the root a new four can only run through the chip just dropped, so the whole grid is
+    // scanned once, here.
+    const winner = firstFour(this.board);
+    if (winner !== emptyCell) return { move: 0, score: winner === cpuPlayerId ? winScore : -winScore };
+    if (this.filled === this.cells) return { move: 0, score: drawScore };
+    const score = this.node(maximising, depth, alpha, beta);
+    return { move: this.bestMove, score };
+  }
+
+  // A node that is neither won nor full, searched to `depth` plies; records its move in `bestMove`.
+  private node(maximising: boolean, depth: number, alpha: number, beta: number): number {
+    if (depth === 1) return this.leafParent(maximising, alpha, beta);
+    const { heights, columns, rows } = this;
+    const player = maximising ? cpuPlayerId : normalPlayerId;
+    const sign = maximising ? 1 : -1;
+    let best = maximising ? minV : maxV;
+    let bestMove = 0;
+    for (let m = 0; m < columns; m++) {
+      const row = heights[m];
+      if (row === rows) continue;
+      let score: number;
+      if (this.completesFour(m, row, player)) {
+        score = sign * winScore;
+      } else if (this.filled + 1 === this.cells) {
+        score = drawScore;
+      } else {
+        const gain = this.gain(m, row, player);
+        const before = this.heuristic;
+        this.heuristic = maximising ? before + gain : before - gain;
+        this.place(m, row, player);
+        score = this.node(!maximising, depth - 1, alpha, beta);
+        this.take(m, row, player);
+        this.heuristic = before;
+      }
+      if (maximising) {
+        if (score > best) {
+          best = score;
+          bestMove = m;
+        }
+        if (best > alpha) alpha = best;
+      } else {
+        if (score < best) {
+          best = score;
+          bestMove = m;
+        }
+        if (best < beta) beta = best;
+      }
+      if (alpha >= beta) break;
+    }
+    this.bestMove = bestMove;
+    return best;
+  }
+
+  // A node one ply above the leaves: each child is scored by the heuristic alone, with no win test,
+  // so it is scored without being played.
+  private leafParent(maximising: boolean, alpha: number, beta: number): number {
+    const { heights, columns, rows, rowChips, random } = this;
+    const rowGain = lineTables.rowGain;
+    const player = maximising ? cpuPlayerId : normalPlayerId;
+    const playerRows = player * rows;
+    const base = this.heuristic;
+    let best = maximising ? minV : maxV;
+    let bestMove = 0;
+    for (let m = 0; m < columns; m++) {
+      const row = heights[m];
+      if (row === rows) continue;
+      const gain = rowGain[(rowChips[playerRows + row] << placeBits) | m];
+      const noise = Math.floor(random() * (2 * noiseReach + 1)) - noiseReach;
+      if (maximising) {
+        const score = noise + base + gain;
+        if (score > best) {
+          best = score;
+          bestMove = m;
+        }
+        if (best > alpha) alpha = best;
+      } else {
+        const score = noise + base - gain;
+        if (score < best) {
+          best = score;
+          bestMove = m;
+        }
+        if (best < beta) beta = best;
+      }
+      if (alpha >= beta) break;
+    }
+    this.bestMove = bestMove;
+    return best;
+  }
+
+  // What `player`'s chip at the free cell (column, row) adds to the horizontal runs of its row.
+  private gain(column: number, row: number, player: number): number {
+    return lineTables.rowGain[(this.rowChips[player * this.rows + row] << placeBits) | column];
+  }
+
+  // Whether `player`'s chip at the free cell (column, row) completes four in a line.
+  private completesFour(column: number, row: number, player: number): boolean {
+    const runThrough = lineTables.runThrough;
+    const diagonals = player * this.diagonals;
+    return (
+      runThrough[(this.rowChips[player * this.rows + row] << placeBits) | column] >= winLength ||
+      runThrough[(this.columnChips[player * this.columns + column] << placeBits) | row] >= winLength ||
+      runThrough[(this.risingChips[diagonals + column - row + this.rows - 1] << placeBits) | row] >=
+        winLength ||
+      runThrough[(this.fallingChips[diagonals + column + row] << placeBits) | row] >= winLength
+    );
+  }
+
+  private place(column: number, row: number, player: number): void {
+    const diagonals = player * this.diagonals;
+    this.rowChips[player * this.rows + row] |= 1 << column;
+    this.columnChips[player * this.columns + column] |= 1 << row;
+    this.risingChips[diagonals + column - row + this.rows - 1] |= 1 << row;
+    this.fallingChips[diagonals + column + row] |= 1 << row;
+    this.heights[column] = row + 1;
+    this.filled++;
+  }
+
+  private take(column: number, row: number, player: number): void {
+    const diagonals = player * this.diagonals;
+    this.rowChips[player * this.rows + row] ^= 1 << column;
+    this.columnChips[player * this.columns + column] ^= 1 << row;
+    this.risingChips[diagonals + column - row + this.rows - 1] ^= 1 << row;
+    this.fallingChips[diagonals + column + row] ^= 1 << row;
+    this.heights[column] = row;
+    this.filled--;
+  }
+}
+
+// The owner of the first four in a line, scanning columns from the left and each from the bottom, and at
+// each cell looking left, up, up-right and up-left; -1 when there is none.
+function firstFour(board: BoardCells): number {
+  const steps: readonly (readonly [number, number])[] = [
+    [-1, 0],
+    [0, 1],
+    [1, 1],
+    [-1, 1],
+  ];
+  for (let c = 0; c < board.length; c++) {
+    for (let r = 0; r < board[c].length; r++) {
+      const owner = board[c][r];
+      if (owner === emptyCell) continue;
+      for (const [dc, dr] of steps) {
+        let k = 1;
+        while (k < winLength && board[c + k * dc]?.[r + k * dr] === owner) k++;
+        if (k === winLength) return owner;
+      }
+    }
+  }
+  return emptyCell;
+}

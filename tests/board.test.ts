@@ -1,0 +1,183 @@
+import { describe, expect, it } from 'vitest';
+import type { Board } from '../src/components/board';
+import { GameMode } from '../src/enums/game_mode';
+import { startedGame, tap } from './support/game';
+
+/** A board of a duel on 375 x 667 (tile size 50), with chips placed as (column, row, owner) triples. */
+async function boardWith(cells: readonly (readonly [number, number, number])[] = []): Promise<Board> {
+  const { game } = await startedGame({ newGameMode: GameMode.duel });
+  const board = game.board!;
+  for (const [column, row, owner] of [...cells].sort((a, b) => a[1] - b[1])) {
+    game.currentPlayer = owner;
+    board.insertChip(column);
+    expect(board.chips.at(-1)!.gridY).toBe(row);
+  }
+  return board;
+}
+
+function winning(board: Board): string[] {
+  return board.chips.filter((c) => c.isWinningChip).map((c) => `${c.gridX},${c.gridY}`);
+}
+
+describe('board geometry', () => {
+  it('centres the grid and its frame on 375 x 667 with t = 50', async () => {
+    const board = await boardWith();
+    expect(board.boardRect).toMatchObject({ left: 12.5, top: 183.5, right: 362.5, bottom: 483.5 });
+    expect(board.frameRect).toMatchObject({ left: 6.25, top: 177.25, right: 368.75, bottom: 489.75 });
+  });
+
+  it.each([
+    [12.5, 300, 0],
+    [62.4, 300, 0],
+    [62.5, 300, 1],
+    [362.49, 483.49, 6],
+    [362.5, 300, undefined],
+    [200, 483.5, undefined],
+    [200, 183.5, 3],
+    [8, 300, undefined],
+    [200, 180, undefined],
+  ])('a tap at (%f, %f) goes to column %s', async (x, y, column) => {
+    const board = await boardWith();
+    expect(board.onTapUp(tap({ x, y }))).toBe(column !== undefined);
+    expect(board.chips.map((c) => c.gridX)).toEqual(column === undefined ? [] : [column]);
+  });
+
+  it('spawns a chip above the grid and targets its cell', async () => {
+    const board = await boardWith();
+    board.insertChip(2);
+    const chip = board.chips[0];
+    expect(chip.chipRect.top).toBe(483.5 - 8 * 50);
+    expect(chip.targetLocation).toEqual({ x: 112.5, y: 433.5 });
+    for (let i = 0; i < 5; i++) board.insertChip(2);
+    expect(board.chips[5].gridY).toBe(5);
+    expect(board.chips[5].targetLocation.y).toBe(183.5);
+    expect(board.insertChip(2)).toBe(false);
+    expect(board.columnHeights[2]).toBe(6);
+    expect(board.chips).toHaveLength(6);
+  });
+});
+
+describe('detectWin', () => {
+  it('finds nothing on an empty board or without four in a line', async () => {
+    const board = await boardWith([
+      [0, 0, 0],
+      [1, 0, 0],
+      [2, 0, 0],
+      [3, 0, 1],
+    ]);
+    expect(board.detectWin()).toBe(-1);
+    expect(board.chips.every((c) => c.isWinningChip === undefined)).toBe(true);
+  });
+
+  it.each([
+    {
+      name: 'four of player 1 in row 0, columns 3..6',
+      cells: [
+        [0, 0, 0],
+        [3, 0, 1],
+        [4, 0, 1],
+        [5, 0, 1],
+        [6, 0, 1],
+      ],
+      winner: 1,
+      line: ['3,0', '4,0', '5,0', '6,0'],
+    },
+    {
+      name: 'a vertical and a horizontal line through (3, 3): the vertical is marked',
+      cells: [
+        [3, 0, 0],
+        [3, 1, 0],
+        [3, 2, 0],
+        [3, 3, 0],
+        [0, 0, 1],
+        [1, 0, 1],
+        [2, 0, 1],
+        [0, 1, 1],
+        [1, 1, 1],
+        [2, 1, 1],
+        [0, 2, 1],
+        [1, 2, 1],
+        [2, 2, 1],
+        [0, 3, 0],
+        [1, 3, 0],
+        [2, 3, 0],
+      ],
+      winner: 0,
+      line: ['3,0', '3,1', '3,2', '3,3'],
+    },
+    {
+      name: 'a vertical line in column 2 and a horizontal one in row 3 from column 2: the vertical',
+      cells: [
+        [2, 0, 0],
+        [2, 1, 0],
+        [2, 2, 0],
+        [2, 3, 0],
+        [3, 0, 1],
+        [4, 0, 1],
+        [5, 0, 0],
+        [3, 1, 1],
+        [4, 1, 1],
+        [5, 1, 0],
+        [3, 2, 0],
+        [4, 2, 1],
+        [5, 2, 1],
+        [3, 3, 0],
+        [4, 3, 0],
+        [5, 3, 0],
+      ],
+      winner: 0,
+      line: ['2,0', '2,1', '2,2', '2,3'],
+    },
+    {
+      name: 'five in a row marks the four found from (3, 0)',
+      cells: [
+        [0, 0, 0],
+        [1, 0, 0],
+        [2, 0, 0],
+        [3, 0, 0],
+        [4, 0, 0],
+      ],
+      winner: 0,
+      line: ['0,0', '1,0', '2,0', '3,0'],
+    },
+    {
+      name: 'a rising diagonal',
+      cells: [
+        [0, 0, 1],
+        [1, 0, 0],
+        [1, 1, 1],
+        [2, 0, 0],
+        [2, 1, 0],
+        [2, 2, 1],
+        [3, 0, 0],
+        [3, 1, 0],
+        [3, 2, 0],
+        [3, 3, 1],
+      ],
+      winner: 1,
+      line: ['0,0', '1,1', '2,2', '3,3'],
+    },
+    {
+      name: 'a falling diagonal',
+      cells: [
+        [6, 0, 1],
+        [5, 0, 0],
+        [5, 1, 1],
+        [4, 0, 0],
+        [4, 1, 0],
+        [4, 2, 1],
+        [3, 0, 0],
+        [3, 1, 0],
+        [3, 2, 0],
+        [3, 3, 1],
+      ],
+      winner: 1,
+      line: ['3,3', '4,2', '5,1', '6,0'],
+    },
+  ] as const)('$name', async ({ cells, winner, line }) => {
+    const board = await boardWith(cells);
+    expect(board.detectWin()).toBe(winner);
+    expect(winning(board).sort()).toEqual([...line].sort());
+    expect(board.chips.filter((c) => c.isWinningChip === false)).toHaveLength(cells.length - 4);
+  });
+});

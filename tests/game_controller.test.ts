@@ -1,0 +1,221 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { chipSounds } from '../src/game_controller';
+import { GameMode } from '../src/enums/game_mode';
+import { ActiveView } from '../src/enums/game_state';
+import { FakeAd, settle } from './support/fake_host';
+import { columnTap, playColumns, startedController, startedGame, tap, type TestGame } from './support/game';
+
+const draws = readFileSync(new URL('../../shared/fixtures/draws.txt', import.meta.url), 'utf8')
+  .split('\n')
+  .filter((line) => /^\d{42}$/.test(line));
+/** A duel whose 42nd chip, Red's, completes a line. */
+const winWithLastChip = '523600445344130163655456345310262001112262';
+
+async function finishedDuel(columns = '0101010'): Promise<TestGame> {
+  const t = await startedGame({ newGameMode: GameMode.duel });
+  await playColumns(t, columns);
+  return t;
+}
+
+describe('start-up', () => {
+  it('enters the main menu laid out from the view, and preloads the chip sounds', async () => {
+    const { game, host } = await startedController({ width: 360, height: 720 });
+    expect(game.activeView).toBe(ActiveView.main_menu);
+    expect(game.tileSize).toBe(48);
+    expect(game.gameSoundEnabled).toBe(true);
+    expect(game.topPadding).toBe(0);
+    expect(host.preloaded).toEqual(chipSounds);
+  });
+
+  it('reads the stored sound setting', async () => {
+    const { game, host } = await startedController();
+    host.memory.values.set('game_sound', false);
+    await game.loadGameSoundEnabled();
+    expect(game.gameSoundEnabled).toBe(false);
+  });
+});
+
+describe('accepting moves', () => {
+  it.each([
+    [500, 1],
+    [501, 2],
+  ])('a second tap %i ms after the first move leaves %i chips', async (wait, chips) => {
+    const t = await startedGame({ newGameMode: GameMode.duel });
+    t.game.onTapUp(columnTap(t.game, 3));
+    expect(t.game.board!.chips).toHaveLength(1);
+    await t.host.clock.advance(wait);
+    t.game.onTapUp(columnTap(t.game, 4));
+    expect(t.game.board!.chips).toHaveLength(chips);
+  });
+
+  it('a tap on a full column changes nothing, so another column is accepted right after', async () => {
+    const t = await finishedDuel('000000');
+    const stamp = t.game.lastTurnTime;
+    const player = t.game.currentPlayer;
+    await t.host.clock.advance(501);
+    t.game.onTapUp(columnTap(t.game, 0));
+    expect(t.game.board!.chips).toHaveLength(6);
+    expect(t.game.lastTurnTime).toBe(stamp);
+    expect(t.game.currentPlayer).toBe(player);
+    t.game.onTapUp(columnTap(t.game, 1));
+    expect(t.game.board!.chips).toHaveLength(7);
+  });
+
+  it("makes no move on the phone's turn, but the corner buttons still answer", async () => {
+    const t = await startedGame({ newGameMode: GameMode.cpu, stored: { cpu_games_played: 1 } });
+    expect(t.game.currentPlayer).toBe(1);
+    await t.host.clock.advance(1000);
+    t.game.onTapUp(columnTap(t.game, 3));
+    expect(t.game.board!.chips).toHaveLength(0);
+    t.game.onTapUp(tap({ x: t.game.screenSize.width - 1, y: 5 }));
+    expect(t.game.gameSoundEnabled).toBe(false);
+    t.game.onTapUp(tap({ x: 1, y: 5 }));
+    expect(t.game.activeView).toBe(ActiveView.in_game_menu);
+  });
+
+  it('passes the turn to the phone after the user moves against it', async () => {
+    const t = await startedGame({ newGameMode: GameMode.cpu, difficulty: 4 });
+    t.game.onTapUp(columnTap(t.game, 2));
+    expect(t.game.currentPlayer).toBe(1);
+    expect(t.host.search.requests).toHaveLength(1);
+    expect(t.host.search.requests[0].message[1]).toEqual([[4]]);
+  });
+});
+
+describe('who starts', () => {
+  it.each([
+    [GameMode.cpu, 'cpu_games_played', 0, 0],
+    [GameMode.cpu, 'cpu_games_played', 1, 1],
+    [GameMode.cpu, 'cpu_games_played', 4, 0],
+    [GameMode.duel, 'duel_games_played', 0, 0],
+    [GameMode.duel, 'duel_games_played', 3, 1],
+  ])('in mode %s with %s = %i, index %i starts', async (mode, key, count, first) => {
+    const t = await startedGame({ newGameMode: mode, stored: { [key]: count } });
+    expect(t.game.currentPlayer).toBe(first);
+    const phoneMoves = mode === GameMode.cpu && first === 1;
+    expect(t.host.search.requests).toHaveLength(phoneMoves ? 1 : 0);
+  });
+
+  it('alternates from one finished game to the next', async () => {
+    const t = await finishedDuel();
+    expect(t.game.activeView).toBe(ActiveView.game_ended);
+    await settle();
+    await t.host.clock.advance(4001);
+    t.game.gameEndedDialog!.onTapUp(tap(t.game.gameEndedDialog!.playAgainButton.rect.center));
+    await settle();
+    expect(t.game.currentPlayer).toBe(1);
+  });
+});
+
+describe('the end of a game', () => {
+  it('ends with a vertical four, marks it and records the duel', async () => {
+    const t = await finishedDuel();
+    expect(t.game.winner).toBe(0);
+    expect(t.game.board!.chips.filter((c) => c.isWinningChip)).toHaveLength(4);
+    await settle();
+    expect(t.host.memory.getInt('duel_games_played')).toBe(1);
+  });
+
+  it.each([
+    ['a full board without a line is a draw', draws[0], -1],
+    ['a line made with the 42nd chip is a win', winWithLastChip, 1],
+  ])('%s', async (_name, columns, winner) => {
+    const t = await finishedDuel(columns);
+    expect(t.game.board!.chips).toHaveLength(42);
+    expect(t.game.activeView).toBe(ActiveView.game_ended);
+    expect(t.game.winner).toBe(winner);
+    expect(t.game.board!.chips.some((c) => c.isWinningChip === false)).toBe(winner !== -1);
+  });
+
+  it('the phone does not move after the move that ended the game', async () => {
+    const t = await startedGame({ newGameMode: GameMode.cpu });
+    t.game.board!.insertChip(0);
+    t.game.board!.insertChip(0);
+    t.game.board!.insertChip(0);
+    t.game.onTapUp(columnTap(t.game, 0));
+    expect(t.game.activeView).toBe(ActiveView.game_ended);
+    expect(t.host.search.requests).toHaveLength(0);
+  });
+});
+
+describe('mode and difficulty', () => {
+  it.each([
+    ['Play again', (t: TestGame) => t.game.initializeGame()],
+    ['Restart', (t: TestGame) => t.game.initializeGame()],
+  ])('%s keeps the mode and the difficulty', async (_name, again) => {
+    const t = await startedGame({ newGameMode: GameMode.cpu, difficulty: 6 });
+    again(t);
+    expect(t.game.newGameMode).toBe(GameMode.cpu);
+    expect(t.game.difficulty).toBe(6);
+    expect(t.game.cpuPlayer!.difficulty).toBe(6);
+  });
+
+  it('"Restart" from the in-game menu starts a new board in the same mode', async () => {
+    const t = await startedGame({ newGameMode: GameMode.cpu, difficulty: 7 });
+    const first = t.game.board;
+    t.game.onTapUp(tap({ x: 1, y: 5 }));
+    t.game.onTapUp(tap(t.game.inGameMenu!.restartButton.rect.center));
+    expect(t.game.activeView).toBe(ActiveView.playing);
+    expect(t.game.board).not.toBe(first);
+    expect([t.game.newGameMode, t.game.difficulty]).toEqual([GameMode.cpu, 7]);
+  });
+
+  it('a duel before any game against the phone sets difficulty 3', async () => {
+    const t = await startedGame({ newGameMode: GameMode.duel });
+    expect(t.game.difficulty).toBe(3);
+  });
+
+  it('names the players by mode', async () => {
+    const cpu = await startedGame({ newGameMode: GameMode.cpu });
+    expect([0, 1, 2].map((i) => cpu.game.getPlayerName(i))).toEqual(['You', 'Phone', undefined]);
+    const duel = await startedGame({ newGameMode: GameMode.duel });
+    expect([0, 1, 2].map((i) => duel.game.getPlayerName(i))).toEqual(['Player 1', 'Player 2', undefined]);
+    expect([0, 1, -1].map((i) => duel.game.getPlayerWinName(i))).toEqual(['Yellow', 'Red', undefined]);
+  });
+});
+
+describe('views', () => {
+  it('leaving game_ended always disposes the ad, held or not', async () => {
+    const t = await finishedDuel();
+    t.game.setActiveView(ActiveView.main_menu);
+    expect(t.host.lines.filter((l) => l === 'dispose ad')).toHaveLength(1);
+    const again = await finishedDuel();
+    const ad = new FakeAd();
+    again.game.interstitialAd = ad;
+    again.game.initializeGame();
+    expect(ad.disposed).toBe(true);
+    expect(again.game.interstitialAd).toBeUndefined();
+  });
+
+  it('the in-game menu pauses the clock and "Continue" resumes it', async () => {
+    const t = await startedGame({ newGameMode: GameMode.duel });
+    await t.host.clock.advance(10_000);
+    t.game.onTapUp(tap({ x: 1, y: 5 }));
+    await t.host.clock.advance(60_000);
+    t.game.onTapUp(tap(t.game.inGameMenu!.continueButton.rect.center));
+    await t.host.clock.advance(1000);
+    expect(t.game.gameClock!.getGameTime()).toBe(11_000);
+  });
+
+  it('pausing the application stops the clock only while playing', async () => {
+    const t = await startedGame({ newGameMode: GameMode.duel });
+    t.game.lifecycleStateChange('paused');
+    await t.host.clock.advance(30_000);
+    t.game.lifecycleStateChange('resumed');
+    await t.host.clock.advance(2000);
+    expect(t.game.gameClock!.getGameTime()).toBe(2000);
+  });
+
+  it.each([
+    [0, 0],
+    [2, 1],
+    [3, 0],
+    [4, 1],
+  ])('with %i games finished, the first move asks for %i ads', async (finished, ads) => {
+    const t = await startedGame({ newGameMode: GameMode.duel, stored: { duel_games_played: finished } });
+    await playColumns(t, '33');
+    expect(t.host.ads.created).toHaveLength(ads);
+    expect(t.host.lines.filter((l) => l === 'load ad')).toHaveLength(ads);
+  });
+});

@@ -1,0 +1,59 @@
+// Fixture helpers that build board representations (7 columns of 6 cells, -1 empty, 0 the user, 1 the phone).
+
+import { oracleDetectWin, oracleDropChip, type OracleBoard } from './oracle';
+
+const columns = 7;
+const rows = 6;
+const user = 0;
+const phone = 1;
+
+export function emptyBoard(): OracleBoard {
+  return Array.from({ length: columns }, () => Array<number>(rows).fill(-1));
+}
+
+/** The grid after dropping chips into the given columns (digits 0-6), the players taking turns. */
+export function boardWith(moves: string, firstPlayer = user): OracleBoard {
+  const board = emptyBoard();
+  [...moves].forEach((column, i) =>
+    oracleDropChip(board, Number(column), i % 2 === 0 ? firstPlayer : 1 - firstPlayer),
+  );
+  return board;
+}
+
+/**
+ * The grid drawn as rows from the top down, with 'x' for the phone, 'o' for the user and '.' for empty;
+ * the last row given is the bottom row.
+ */
+export function boardFrom(...picture: string[]): OracleBoard {
+  const board = emptyBoard();
+  picture.forEach((line, i) => {
+    const row = picture.length - 1 - i;
+    [...line].forEach((mark, column) => {
+      if (mark !== '.') board[column][row] = mark === 'x' ? phone : user;
+    });
+  });
+  return board;
+}
+
+/**
+ * A position of a game played with random moves for at most `plies` chips: moves that would complete
+ * four in a line are avoided, so the grid holds no four and, with `plies` below 42, is not full.
+ */
+export function randomPosition(random: () => number, plies: number): OracleBoard {
+  const board = emptyBoard();
+  let player = random() < 0.5 ? user : phone;
+  for (let ply = 0; ply < plies; ply++) {
+    const safe = [...Array(columns).keys()].filter((column) => {
+      const row = board[column].indexOf(-1);
+      if (row === -1) return false;
+      board[column][row] = player;
+      const quiet = oracleDetectWin(board) === -1;
+      board[column][row] = -1;
+      return quiet;
+    });
+    if (safe.length === 0) break;
+    oracleDropChip(board, safe[Math.floor(random() * safe.length)], player);
+    player = 1 - player;
+  }
+  return board;
+}
