@@ -1,4 +1,4 @@
-// The phone's search against the plain reference search, on the same positions with the same noise:
+// The phone's search against the literal reference search, on the same positions with the same noise:
 // how long each takes at the two deepest settings, and whether they pick the same columns.
 
 import { CpuPlayer } from '../src/utils/cpu_player';
@@ -48,18 +48,21 @@ function pad(value: string | number, width: number): string {
 
 export async function run(): Promise<void> {
   const positions = benchPositions();
-  // Warm both searches up so that neither is timed while it is still being compiled.
+  // Warm both searches up so that neither is timed while it is still being compiled; the game search
+  // is short enough to be warmed at the full depths.
   for (const [i, board] of positions.slice(0, 8).entries()) {
     timeLiteral(board, 6, noiseFor(i, 6));
-    timeGame(board, 6, noiseFor(i, 6));
+    for (const depth of depths) timeGame(board, depth, noiseFor(i, depth));
   }
 
-  console.log('Position search: plain reference search vs the game search (same positions, same noise)');
+  console.log('Position search: literal reference search vs the game search (same positions, same noise)');
   console.log(
-    `${pad('pos', 4)} ${pad('chips', 6)} ${pad('depth', 6)} ${pad('plain ms', 10)} ${pad('game ms', 9)}` +
+    `${pad('pos', 4)} ${pad('chips', 6)} ${pad('depth', 6)} ${pad('literal ms', 10)} ${pad('game ms', 9)}` +
       ` ${pad('ratio', 7)} ${pad('moves', 6)}`,
   );
   let allAgree = true;
+  let allLiteralMs = 0;
+  let allGameMs = 0;
   const summary: string[] = [];
   for (const depth of depths) {
     let literalMs = 0;
@@ -78,13 +81,19 @@ export async function run(): Promise<void> {
       );
     }
     allAgree &&= agreed === positions.length;
+    allLiteralMs += literalMs;
+    allGameMs += gameMs;
     summary.push(
-      `depth ${depth}: plain ${literalMs.toFixed(0)} ms, game ${gameMs.toFixed(1)} ms, ` +
+      `depth ${depth}: literal ${literalMs.toFixed(0)} ms, game ${gameMs.toFixed(1)} ms, ` +
         `${(literalMs / gameMs).toFixed(1)}x faster, moves agree ${agreed}/${positions.length}`,
     );
   }
   console.log('');
   for (const line of summary) console.log(line);
+  console.log(
+    `both depths: literal ${allLiteralMs.toFixed(0)} ms, game ${allGameMs.toFixed(1)} ms, ` +
+      `${(allLiteralMs / allGameMs).toFixed(1)}x faster`,
+  );
   console.log(allAgree ? 'all moves agree' : 'MOVES DIFFER');
   console.log(`target: ${targetRatio}x faster with every move the same`);
 }

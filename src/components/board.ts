@@ -27,6 +27,8 @@ export class Board {
   /** The face with its holes, drawn once per board and once more with the glow of a winning line. */
   private face: Layer | undefined;
   private faceHasGlow = false;
+  /** Where the face layer's top-left corner is drawn: `frameRect`'s, moved onto a device pixel. */
+  private faceOrigin: Offset = { x: 0, y: 0 };
 
   constructor(readonly game: GameController) {
     const { width: w, height: h } = game.screenSize;
@@ -93,31 +95,49 @@ export class Board {
   render(ctx: CanvasRenderingContext2D): void {
     fillRRect(ctx, this.frameRect, this.frameRadius, boardBack);
     for (const chip of this.chips) chip.render(ctx);
-    this.faceLayer().drawOn(ctx, this.frameRect.left, this.frameRect.top);
+    const face = this.faceLayer(ctx);
+    face.drawOn(ctx, this.faceOrigin.x, this.faceOrigin.y);
+  }
+
+  /** Whether a winning line has been found and all four of its chips rest in their cells. */
+  protected winningLineRests(): boolean {
+    return this.chips.some((c) => c.isWinningChip) && this.chips.every((c) => !c.isWinningChip || !c.isFalling);
   }
 
   /**
-   * The face is rebuilt only when the glow first has its final place: once every chip of the
-   * winning line rests in its cell.
+   * The face with its holes: built on the first frame, and once more when the glow first has its
+   * final place, once every chip of the winning line rests in its cell. Chips at rest never move
+   * again, so no later frame rebuilds it.
    */
-  private faceLayer(): Layer {
-    const glowReady =
-      this.chips.some((c) => c.isWinningChip) && this.chips.every((c) => !c.isWinningChip || !c.isFalling);
-    if (this.face === undefined || glowReady !== this.faceHasGlow) {
-      this.face = this.game.host.graphics.createLayer({
-        width: this.frameRect.width,
-        height: this.frameRect.height,
-      });
-      this.faceHasGlow = glowReady;
-      this.paintFace(this.face.ctx, glowReady);
+  protected faceLayer(ctx: CanvasRenderingContext2D): Layer {
+    if (this.face === undefined || (!this.faceHasGlow && this.winningLineRests())) {
+      this.faceHasGlow = this.winningLineRests();
+      this.face = this.buildFace(ctx, this.faceHasGlow);
     }
     return this.face;
+  }
+
+  /**
+   * Paints the face into a new layer whose corner sits on a whole device pixel of `ctx`, so that
+   * drawing it back copies pixels one to one: a layer drawn at a fractional offset would be
+   * resampled, smearing the one-pixel rims of the holes.
+   */
+  protected buildFace(ctx: CanvasRenderingContext2D, withGlow: boolean): Layer {
+    const scale = ctx.getTransform().a || 1;
+    const f = this.frameRect;
+    this.faceOrigin = { x: Math.floor(f.left * scale) / scale, y: Math.floor(f.top * scale) / scale };
+    const layer = this.game.host.graphics.createLayer({
+      width: f.right - this.faceOrigin.x,
+      height: f.bottom - this.faceOrigin.y,
+    });
+    this.paintFace(layer.ctx, withGlow);
+    return layer;
   }
 
   private paintFace(ctx: CanvasRenderingContext2D, withGlow: boolean): void {
     const t = this.tileSize;
     ctx.save();
-    ctx.translate(-this.frameRect.left, -this.frameRect.top);
+    ctx.translate(-this.faceOrigin.x, -this.faceOrigin.y);
     fillRRect(ctx, this.frameRect, this.frameRadius, boardFace);
     if (withGlow) {
       for (const chip of this.chips) {

@@ -13,6 +13,16 @@ const speedGrowth = 2; // the speed factor grows by (1 + 2 dt) per frame
 const soundThreshold = 20; // steps before the cell at which the landing click is asked for
 const spawnRow = 8;
 const dimmedOpacity = 0.3;
+/** The discs are inscribed in `chipRect` shrunk by these fractions of a tile on every side. */
+const outerInset = 1 / 20;
+const innerInset = 1 / 6;
+
+/** Fill styles [outer, inner] per owner, made once: at full strength, and dimmed outside a winning line. */
+const fullStyles = chipColors.map((c, i) => [cssColor(c), cssColor(chipColorsInner[i])] as const);
+const dimmedStyles = chipColors.map(
+  (c, i) =>
+    [cssColor(withOpacity(c, dimmedOpacity)), cssColor(withOpacity(chipColorsInner[i], dimmedOpacity))] as const,
+);
 
 /** One dropped chip: its cell, its owner, and where it is drawn while it falls into the cell. */
 export class GameChip {
@@ -43,9 +53,13 @@ export class GameChip {
     this.setTargetLocation(gridX, gridY);
   }
 
+  /**
+   * The top-left corner of the cell, (left + gridX t, bottom - (gridY + 1) t), taken as the bottom-left
+   * corner of the cell above: subtracting one more tile from the cell's bottom can be off in the last
+   * bit, and the chip must snap exactly onto the cell.
+   */
   setTargetLocation(gridX: number, gridY: number): void {
-    const p = this.board.gameGridToScreenPosition(gridX, gridY);
-    this.targetLocation = { x: p.x, y: p.y - this.game.tileSize };
+    this.targetLocation = this.board.gameGridToScreenPosition(gridX, gridY + 1);
   }
 
   update(dt: number): void {
@@ -73,17 +87,24 @@ export class GameChip {
 
   render(ctx: CanvasRenderingContext2D): void {
     const t = this.game.tileSize;
-    const opacity = this.isWinningChip === false ? dimmedOpacity : 1.0;
-    fillDisc(ctx, this.chipRect.deflate(t / 20), withOpacity(chipColors[this.owner], opacity));
-    fillDisc(ctx, this.chipRect.deflate(t / 6), withOpacity(chipColorsInner[this.owner], opacity));
+    const [outer, inner] = (this.isWinningChip === false ? dimmedStyles : fullStyles)[this.owner];
+    fillDisc(ctx, this.chipRect, t * outerInset, outer);
+    fillDisc(ctx, this.chipRect, t * innerInset, inner);
   }
 }
 
-/** Fills the circle inscribed in a square. */
-export function fillDisc(ctx: CanvasRenderingContext2D, rect: Rect, color: Argb): void {
-  const c = rect.center;
-  ctx.fillStyle = cssColor(color);
+/** Fills the oval inscribed in a rectangle shrunk by `inset` on every side. */
+function fillDisc(ctx: CanvasRenderingContext2D, rect: Rect, inset: number, style: string): void {
+  ctx.fillStyle = style;
   ctx.beginPath();
-  ctx.ellipse(c.x, c.y, rect.width / 2, rect.height / 2, 0, 0, Math.PI * 2);
+  ctx.ellipse(
+    (rect.left + rect.right) / 2,
+    (rect.top + rect.bottom) / 2,
+    rect.width / 2 - inset,
+    rect.height / 2 - inset,
+    0,
+    0,
+    Math.PI * 2,
+  );
   ctx.fill();
 }

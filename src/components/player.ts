@@ -1,13 +1,15 @@
 import { ActiveView } from '../enums/game_state';
-import { cssColor, withOpacity, type Argb } from '../host/color';
+import { cssColor, withOpacity } from '../host/color';
 import { Rect, type Offset } from '../host/geometry';
 import { sairaCondensed, type TextLayout, type TextStyle } from '../host/text';
 import type { GameController } from '../game_controller';
 import { chipColors, chipColorsInner } from './game_chip';
 
-const borderColor: Argb = 0xff1976d2; // blue 700
-const idleRingColor: Argb = 0xff1e88e5; // blue 600
-const bodyColor: Argb = 0xff42a5f5; // blue 400
+const borderStyle = cssColor(0xff1976d2); // blue 700
+const idleRingStyle = cssColor(0xff1e88e5); // blue 600
+const bodyStyle = cssColor(0xff42a5f5); // blue 400
+/** The panel's chip icon, [outer, inner] per player, opaque. */
+const iconStyles = chipColors.map((c, i) => [cssColor(c), cssColor(chipColorsInner[i])] as const);
 const fullPanelWidth = 140;
 const pulseSpeed = 0.5; // opacity per second
 const narrowNameShift = 8;
@@ -63,19 +65,20 @@ export class Player {
 
   render(ctx: CanvasRenderingContext2D): void {
     const r = this.panelHeight;
-    fillPill(ctx, this.panelRect.inflate(3), r, borderColor);
+    fillPill(ctx, this.panelRect.inflate(3), r, borderStyle);
     if (this.game.activeView === ActiveView.playing) {
       const ring =
         this.game.currentPlayer === this.playerIndex
-          ? withOpacity(chipColors[this.playerIndex], this.turnPulse)
-          : idleRingColor;
+          ? cssColor(withOpacity(chipColors[this.playerIndex], this.turnPulse))
+          : idleRingStyle;
       fillPill(ctx, this.panelRect.inflate(2), r, ring);
     }
-    fillPill(ctx, this.panelRect, r, bodyColor);
+    fillPill(ctx, this.panelRect, r, bodyStyle);
     const cx = this.panelRect.left + r / 2;
     const cy = this.panelRect.top + r / 2;
-    fillCircle(ctx, cx, cy, 12, chipColors[this.playerIndex]);
-    fillCircle(ctx, cx, cy, 10, chipColorsInner[this.playerIndex]);
+    const [outer, inner] = iconStyles[this.playerIndex];
+    fillCircle(ctx, cx, cy, 12, outer);
+    fillCircle(ctx, cx, cy, 10, inner);
     const c = this.panelRect.center;
     const shift = this.panelWidth < fullPanelWidth ? narrowNameShift : 0;
     this.nameLayout.paint(ctx, c.x - this.nameLayout.width / 2 + shift, c.y - this.nameHeight / 2);
@@ -83,8 +86,8 @@ export class Player {
 }
 
 /** A rounded rectangle; the canvas limits the radius to half the shorter side, so the ends are round. */
-function fillPill(ctx: CanvasRenderingContext2D, rect: Rect, radius: number, color: Argb): void {
-  ctx.fillStyle = cssColor(color);
+function fillPill(ctx: CanvasRenderingContext2D, rect: Rect, radius: number, style: string): void {
+  ctx.fillStyle = style;
   ctx.beginPath();
   ctx.roundRect(
     rect.left,
@@ -101,9 +104,9 @@ function fillCircle(
   cx: number,
   cy: number,
   radius: number,
-  color: Argb,
+  style: string,
 ): void {
-  ctx.fillStyle = cssColor(color);
+  ctx.fillStyle = style;
   ctx.beginPath();
   ctx.arc(cx, cy, radius, 0, Math.PI * 2);
   ctx.fill();

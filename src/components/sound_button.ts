@@ -4,7 +4,8 @@ import { materialIcons, type TextLayout, type TextStyle } from '../host/text';
 import type { GameController } from '../game_controller';
 import { barInset, layOutBarLabel } from './top_bar';
 
-const glyphStyle: TextStyle = { family: materialIcons, size: 16, boxWidth: 24 };
+/** The glyph sits at the left of its 24 wide box, so its left edge is the box's. */
+const glyphStyle: TextStyle = { family: materialIcons, size: 16, boxWidth: 24, align: 'left' };
 
 /** The speaker glyph near the bar's right end; the bar's whole right half switches the sound. */
 export class SoundButton {

@@ -11,17 +11,29 @@ import {
   streakWeights,
   winLength,
   winScore,
+  winSteps,
   type BoardCells,
   type SearchResult,
 } from './fast_search';
 
-/**
- * What the search worker receives: the board representation and, nested as the worker sends it, the
- * search depth in plies.
- */
-export type SearchMessage = [board: number[][], [[depth: number]]];
+import type { SearchMessage } from '../host/host';
+import type { Board } from '../components/board';
+import type { GameController } from '../game_controller';
+import { ActiveView } from '../enums/game_state';
 
-/** The phone as an opponent. Its class operations choose the phone's moves on the board representation. */
+export type { SearchMessage };
+
+/** The phone's chip never lands sooner than this after its search began. */
+const minTurnMs = 800;
+/** A search at the deepenable difficulty that took less than this deepens the rest of the game. */
+const deepenBelowMs = 200;
+const deepenableDifficulty = 7;
+const deepenedDifficulty = 8;
+
+/**
+ * The phone as an opponent. An instance plays the phone's moves in one game; the class operations
+ * choose those moves on the board representation.
+ */
 export class CpuPlayer {
   static readonly cpuPlayerId = cpuPlayerId;
   static readonly normalPlayerId = normalPlayerId;
@@ -29,6 +41,42 @@ export class CpuPlayer {
   static readonly minV = minV;
   /** (run length, weight) of the horizontal runs that the heuristic counts, in the order applied. */
   static readonly streakWeights = streakWeights;
+
+  constructor(
+    readonly game: GameController,
+    readonly board: Board,
+    public difficulty: number,
+  ) {}
+
+  /** One move of the phone: search off the UI thread, pace it, drop the chip and hand back to the game. */
+  async takeTurn(): Promise<void> {
+    const clock = this.game.host.clock;
+    const message: SearchMessage = [this.createBoardRepresentation(), [[this.difficulty]]];
+    const t0 = clock.now();
+    const column = await this.game.host.search.run(message);
+    const elapsed = clock.now() - t0;
+    if (elapsed < minTurnMs) await clock.delay(minTurnMs - elapsed);
+    if (!this.isInForce()) return;
+    if (this.difficulty === deepenableDifficulty && elapsed < deepenBelowMs) this.difficulty = deepenedDifficulty;
+    this.board.insertChip(column);
+    this.game.checkForGameEndOrChangeTurns();
+  }
+
+  /** The grid as 7 columns of 6 cells from the bottom: -1 empty, else the owner's index. */
+  createBoardRepresentation(): number[][] {
+    const grid = Array.from({ length: 7 }, () => new Array<number>(6).fill(-1));
+    for (const chip of this.board.chips) grid[chip.gridX][chip.gridY] = chip.owner;
+    return grid;
+  }
+
+  /**
+   * A turn that completes after its game was left or replaced changes nothing: its board must still
+   * be the game's, shown in play or under the in-game menu.
+   */
+  private isInForce(): boolean {
+    const view = this.game.activeView;
+    return this.game.board === this.board && (view === ActiveView.playing || view === ActiveView.in_game_menu);
+  }
 
   /**
    * The column for the phone's next chip: the move of the maximising search from the message's board
@@ -115,14 +163,8 @@ export class CpuPlayer {
   static detectWin(board: BoardCells): number {
     for (let c = 0; c < board.length; c++) {
       for (let r = 0; r < board[0].length; r++) {
-        if (
-          CpuPlayer.hasStreak(board, c, r, -1, 0, winLength) ||
-          CpuPlayer.hasStreak(board, c, r, 0, 1, winLength) ||
-          CpuPlayer.hasStreak(board, c, r, 1, 1, winLength) ||
-          CpuPlayer.hasStreak(board, c, r, -1, 1, winLength)
-        ) {
+        if (winSteps.some(([dc, dr]) => CpuPlayer.hasStreak(board, c, r, dc, dr, winLength)))
           return board[c][r];
-        }
       }
     }
     return emptyCell;

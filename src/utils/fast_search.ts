@@ -1,9 +1,9 @@
-// The phone's alpha-beta search, tuned for speed. It visits exactly the nodes of the plain search
+// The phone's alpha-beta search, made fast. It visits exactly the nodes of the plain search
 // (`CpuPlayer.miniMax`): the same moves in the same order, the same leaves scored in the same order (so
 // each leaf takes the same draw from the random source), the same cut-offs and the same tie-breaks. It
-// differs only in how it gets there: one mutable grid with make/unmake instead of a copy per move, a win
-// test around the last chip instead of a scan of the whole grid, and a horizontal-run score that is
-// updated chip by chip instead of being recounted at every leaf.
+// differs only in how it gets there: one grid, held as bit masks and played forwards and back, instead of
+// a copy per move; a win test of the chip just dropped instead of a scan of the whole grid; and a
+// horizontal-run score kept up to date chip by chip instead of being recounted at every leaf.
 
 export const cpuPlayerId = 1;
 export const normalPlayerId = 0;
@@ -18,6 +18,14 @@ export const streakWeights: readonly (readonly [length: number, weight: number])
   [4, 100000],
 ];
 export const winLength = 4;
+// The directions in which the win test looks from each cell, as (column step, row step), in the order
+// tried: left along the row, up, up and right, up and left.
+export const winSteps: readonly (readonly [columnStep: number, rowStep: number])[] = [
+  [-1, 0],
+  [0, 1],
+  [1, 1],
+  [-1, 1],
+];
 
 // The noise of a leaf score is a whole number from -noiseReach to noiseReach, all equally likely.
 const noiseReach = 10;
@@ -25,6 +33,11 @@ const noiseReach = 10;
 // the low bits of a table index next to the mask.
 const maxLineCells = 8;
 const placeBits = 3;
+
+// For a line of cells held as a bit mask and a free place on it, index `(mask << placeBits) | place`:
+// the length of the run through that place once a chip is put there, and what that chip adds to the
+// horizontal heuristic when the line is a row.
+const lineTables = buildLineTables();
 
 /** A board representation: columns from the left, each a list of cells from the bottom. */
 export type BoardCells = readonly (readonly number[])[];
@@ -45,7 +58,7 @@ export function scoreNoise(random: () => number): number {
  * scores every streak length that fits between it and the run's left end, so a run of n chips holds
  * n - length + 1 streaks of each length up to n.
  */
-export function runScore(length: number): number {
+function runScore(length: number): number {
   let score = 0;
   for (const [streak, weight] of streakWeights) {
     if (length >= streak) score += (length - streak + 1) * weight;
@@ -88,11 +101,6 @@ export function fastMiniMax(
 ): SearchResult {
   return new Search(board, random).root(maximising, depth, alpha, beta);
 }
-
-// For a line of cells held as a bit mask and a free place on it, index `(mask << placeBits) | place`:
-// the length of the run through that place once a chip is put there, and what that chip adds to the
-// horizontal heuristic when the line is a row.
-const lineTables = buildLineTables();
 
 function buildLineTables(): { readonly runThrough: Uint8Array; readonly rowGain: Int32Array } {
   const size = (1 << maxLineCells) << placeBits;
@@ -187,9 +195,17 @@ class Search {
         const gain = this.gain(m, row, player);
         const before = this.heuristic;
         this.heuristic = maximising ? before + gain : before - gain;
-        this.place(m, row, player);
-        score = this.node(!maximising, depth - 1, alpha, beta);
-        this.take(m, row, player);
+        if (depth === 2) {
+          // The leaves below read only the other player's rows and the heights, so this chip
+          // needs no more than its column's height.
+          heights[m] = row + 1;
+          score = this.leafParent(!maximising, alpha, beta);
+          heights[m] = row;
+        } else {
+          this.place(m, row, player);
+          score = this.node(!maximising, depth - 1, alpha, beta);
+          this.take(m, row, player);
+        }
         this.heuristic = before;
       }
       if (maximising) {
@@ -225,6 +241,7 @@ class Search {
       const row = heights[m];
       if (row === rows) continue;
       const gain = rowGain[(rowChips[playerRows + row] << placeBits) | m];
+      // `scoreNoise` written out: this is the hottest loop of the search, and the call is not inlined.
       const noise = Math.floor(random() * (2 * noiseReach + 1)) - noiseReach;
       if (maximising) {
         const score = noise + base + gain;
@@ -289,19 +306,17 @@ class Search {
 // The owner of the first four in a line, scanning columns from the left and each from the bottom, and at
 // each cell looking left, up, up-right and up-left; -1 when there is none.
 function firstFour(board: BoardCells): number {
-  const steps: readonly (readonly [number, number])[] = [
-    [-1, 0],
-    [0, 1],
-    [1, 1],
-    [-1, 1],
-  ];
-  for (let c = 0; c < board.length; c++) {
-    for (let r = 0; r < board[c].length; r++) {
+  const columns = board.length;
+  const rows = board[0].length;
+  const inGrid = (c: number, r: number): boolean => c >= 0 && c < columns && r < rows;
+  for (let c = 0; c < columns; c++) {
+    for (let r = 0; r < rows; r++) {
       const owner = board[c][r];
       if (owner === emptyCell) continue;
-      for (const [dc, dr] of steps) {
+      for (const [dc, dr] of winSteps) {
         let k = 1;
-        while (k < winLength && board[c + k * dc]?.[r + k * dr] === owner) k++;
+        while (k < winLength && inGrid(c + k * dc, r + k * dr) && board[c + k * dc][r + k * dr] === owner)
+          k++;
         if (k === winLength) return owner;
       }
     }

@@ -57,3 +57,8 @@ export function randomPosition(random: () => number, plies: number): OracleBoard
   }
   return board;
 }
+
+/** A full grid without four in a line: pairs of columns alternate colour from row to row. */
+export function fullBoard(): OracleBoard {
+  return emptyBoard().map((column, c) => column.map((_, r) => (Math.floor(c / 2) + r) % 2));
+}

@@ -13,7 +13,7 @@ const streakWeights: readonly (readonly [length: number, weight: number])[] = [
   [4, 100000],
 ];
 
-export function oracleHasStreak(
+function oracleHasStreak(
   board: OracleBoard,
   column: number,
   row: number,

@@ -1,0 +1,346 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { icons } from '../../src/host/icons';
+import { launch, near, openGame, over, pixel, rgb, settleFrames, tapAt, waitForView, type Rgba } from './support';
+
+const background = 0xff1565c0;
+const back = 0xff1976d2; // blue 700, through an empty hole
+const face = 0xff2196f3; // blue 500
+const barBlue = 0xff448aff;
+const yellowInner = 0xfffbc02d;
+const redInner = 0xffd32f2f;
+const dimAlpha = 0x4d;
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** Where the layout puts the grid on a view: t = width / 7.5, the grid centred, its frame t/8 wider. */
+function layoutOf(width: number, height: number) {
+  const t = width / 7.5;
+  const left = width / 2 - 3.5 * t;
+  const bottom = height / 2 + 3 * t;
+  const frame = { left: left - t / 8, top: bottom - 6 * t - t / 8, right: left + 7 * t + t / 8 };
+  const hole = (column: number, row: number): Point => ({
+    x: left + column * t + t / 2,
+    y: bottom - row * t - t / 2,
+  });
+  return { t, left, bottom, frame, hole };
+}
+
+/** The canvas pixels at many positions in logical pixels, read in one go. */
+async function pixels(page: Page, points: readonly Point[]): Promise<Rgba[]> {
+  return page.evaluate((ps) => {
+    const canvas = document.querySelector('canvas')!;
+    const ratio = canvas.width / canvas.getBoundingClientRect().width;
+    const ctx = canvas.getContext('2d')!;
+    return ps.map(({ x, y }) => {
+      const [r, g, b, a] = ctx.getImageData(Math.floor(x * ratio), Math.floor(y * ratio), 1, 1).data;
+      return { r, g, b, a };
+    });
+  }, points);
+}
+
+/** The bounds, in logical pixels, of the near-white pixels inside a box of the canvas. */
+async function whiteInk(page: Page, x0: number, y0: number, x1: number, y1: number) {
+  return page.evaluate(
+    ([left, top, right, bottom]) => {
+      const canvas = document.querySelector('canvas')!;
+      const ratio = canvas.width / canvas.getBoundingClientRect().width;
+      const [sx, sy] = [Math.floor(left * ratio), Math.floor(top * ratio)];
+      const [w, h] = [Math.ceil(right * ratio) - sx, Math.ceil(bottom * ratio) - sy];
+      const data = canvas.getContext('2d')!.getImageData(sx, sy, w, h).data;
+      const box = { left: Infinity, top: Infinity, right: -Infinity, bottom: -Infinity };
+      for (let i = 0; i < w * h; i++) {
+        if (data[i * 4] < 200 || data[i * 4 + 1] < 200 || data[i * 4 + 2] < 200) continue;
+        const [x, y] = [sx + (i % w), sy + Math.floor(i / w)];
+        box.left = Math.min(box.left, x / ratio);
+        box.top = Math.min(box.top, y / ratio);
+        box.right = Math.max(box.right, (x + 1) / ratio);
+        box.bottom = Math.max(box.bottom, (y + 1) / ratio);
+      }
+      return box;
+    },
+    [x0, y0, x1, y1],
+  );
+}
+
+/** The font's line box and a text's width, as the game measures them. */
+async function measure(page: Page, font: string, text: string): Promise<{ width: number; height: number }> {
+  return page.evaluate(
+    ([f, s]) => {
+      const ctx = document.createElement('canvas').getContext('2d')!;
+      ctx.font = f;
+      const m = ctx.measureText(s);
+      return { width: m.width, height: m.fontBoundingBoxAscent + m.fontBoundingBoxDescent };
+    },
+    [font, text],
+  );
+}
+
+/** All pixels of a box of the canvas, to compare two frames. */
+async function snapshot(page: Page, x: number, y: number, w: number, h: number): Promise<string> {
+  return page.evaluate(
+    ([left, top, width, height]) => {
+      const canvas = document.querySelector('canvas')!;
+      const ratio = canvas.width / canvas.getBoundingClientRect().width;
+      const data = canvas.getContext('2d')!.getImageData(left * ratio, top * ratio, width * ratio, height * ratio);
+      return Array.from(data.data).join(',');
+    },
+    [x, y, w, h],
+  );
+}
+
+/** Opens the game and starts a duel with "2 Players", the main menu's second button. */
+async function startDuel(width: number, height: number, deviceScaleFactor = 1): Promise<Page> {
+  const page = await openGame(browser, { width, height, deviceScaleFactor });
+  const rowSpacing = Math.min(80, (width / 7.5) * 1.5);
+  await tapAt(page, width / 2, height / 2 + rowSpacing / 2 + 8);
+  await waitForView(page, 'playing');
+  await settleFrames(page, 5);
+  return page;
+}
+
+/** Taps the columns of a duel, each after the 500 ms in which a new move is refused. */
+async function playColumns(page: Page, width: number, height: number, columns: readonly number[]) {
+  const { hole } = layoutOf(width, height);
+  for (const column of columns) {
+    await page.waitForTimeout(550);
+    await tapAt(page, hole(column, 2).x, hole(column, 2).y);
+  }
+}
+
+const colour = (argb: number) => rgb(argb);
+const argbOf = ({ r, g, b }: Rgba) => (0xff000000 | (r << 16) | (g << 8) | b) >>> 0;
+
+describe.each([
+  [360, 720, 1],
+  [375, 667, 2],
+])('the playing screen on %i x %i at %i device pixels per pixel', (width, height, scale) => {
+  let page: Page;
+  const { t, frame, hole } = layoutOf(width, height);
+  beforeAll(async () => {
+    page = await startDuel(width, height, scale);
+  });
+
+  it('shows an empty board: 42 holes of blue 700 in a blue 500 face with corners of radius 8', async () => {
+    const holes: Point[] = [];
+    const between: Point[] = [];
+    for (let row = 0; row < 6; row++) {
+      for (let column = 0; column < 7; column++) {
+        const c = hole(column, row);
+        holes.push(c);
+        if (column < 6) between.push({ x: c.x + t / 2, y: c.y });
+        if (row < 5) between.push({ x: c.x, y: c.y - t / 2 });
+      }
+    }
+    expect((await pixels(page, holes)).every((p) => near(p, colour(back)))).toBe(true);
+    expect((await pixels(page, between)).every((p) => near(p, colour(face)))).toBe(true);
+    // Along each corner's diagonal: 1.5 px in lies outside a radius-8 curve, 3.5 px in lies inside.
+    const corners = [
+      [frame.left, frame.top, 1, 1],
+      [frame.right, frame.top, -1, 1],
+      [frame.left, frame.top + 6.25 * t, 1, -1],
+      [frame.right, frame.top + 6.25 * t, -1, -1],
+    ];
+    const at = (a: number) => corners.map(([x, y, dx, dy]) => ({ x: x + dx * a, y: y + dy * a }));
+    expect((await pixels(page, at(1.5))).every((p) => near(p, colour(background)))).toBe(true);
+    expect((await pixels(page, at(3.5))).every((p) => near(p, colour(face)))).toBe(true);
+  });
+
+  it('puts the panels, the clock and the top bar where the layout says', async () => {
+    const name = await measure(page, '400 20px "Saira Condensed"', 'Player 1');
+    const h = Math.ceil(name.height);
+    const bottom = height / 2 - 4 * t + 16;
+    const top = bottom - h - 16;
+    const panelWidth = Math.min(140, 2.8 * t) + 16;
+    const lefts = [t / 4, width - t / 4 - panelWidth];
+    const [body0, body1, icon0, icon1, ring1, below] = await pixels(page, [
+      { x: lefts[0] + panelWidth / 2, y: bottom - 3 },
+      { x: lefts[1] + panelWidth / 2, y: bottom - 3 },
+      { x: lefts[0] + (h + 16) / 2, y: top + (h + 16) / 2 },
+      { x: lefts[1] + (h + 16) / 2, y: top + (h + 16) / 2 },
+      { x: lefts[1] + panelWidth / 2, y: bottom + 1 },
+      { x: lefts[0] + panelWidth / 2, y: bottom + 5 },
+    ]);
+    expect([body0, body1].every((p) => near(p, colour(0xff42a5f5)))).toBe(true);
+    expect(near(icon0, colour(yellowInner)) && near(icon1, colour(redInner))).toBe(true);
+    // Player 1 is to move: Player 2's ring is blue 600.
+    expect(near(ring1, colour(0xff1e88e5))).toBe(true);
+    expect(near(below, colour(background))).toBe(true);
+
+    const label = Math.ceil((await measure(page, '400 16px "Saira Condensed"', 'Menu')).height);
+    const barBottom = label + 48;
+    const [barTop, barEnd, underBar, corner] = await pixels(page, [
+      { x: width / 4, y: 4 },
+      { x: width / 4, y: barBottom - 0.5 },
+      { x: width / 4, y: barBottom + 0.5 },
+      { x: 0.25, y: 0.25 },
+    ]);
+    expect([barTop, barEnd].every((p) => near(p, colour(barBlue)))).toBe(true);
+    expect([underBar, corner].every((p) => near(p, colour(background)))).toBe(true);
+    const menu = await whiteInk(page, 0, 12, width / 2 - 60, barBottom - 12);
+    expect(menu.left).toBeGreaterThanOrEqual(t / 2 + 6);
+    expect(menu.left).toBeLessThanOrEqual(t / 2 + 8);
+    expect(menu.top).toBeGreaterThanOrEqual(24);
+    const glyphLeft = width - t / 2 - 18;
+    const speaker = await whiteInk(page, width / 2 + 60, 0, width, barBottom);
+    expect(speaker.left).toBeGreaterThanOrEqual(glyphLeft);
+    expect(speaker.left).toBeLessThanOrEqual(glyphLeft + 3);
+    expect(speaker.right).toBeLessThanOrEqual(glyphLeft + 16);
+
+    // The pill is the bar's colour, so it shows as its icon and text: both inside it, the icon
+    // 12 inside its left end and the text centred 12 right of its middle.
+    const time = await measure(page, '400 18px "Saira Condensed"', '00:00');
+    const pill = { left: width / 2 - time.width / 2 - 26, right: width / 2 + time.width / 2 + 26 };
+    const ink = await whiteInk(page, pill.left - 10, 0, pill.right + 10, barBottom);
+    expect(ink.left).toBeGreaterThanOrEqual(pill.left + 12);
+    expect(ink.left).toBeLessThanOrEqual(pill.left + 16);
+    expect(ink.right).toBeLessThanOrEqual(width / 2 + 12 + time.width / 2 + 1);
+    expect(ink.right).toBeGreaterThanOrEqual(width / 2 + 12 + time.width / 2 - 6);
+    expect(ink.top).toBeGreaterThanOrEqual(8);
+    expect(ink.bottom).toBeLessThanOrEqual(40 + Math.ceil(time.height));
+  });
+});
+
+describe('icons', () => {
+  it('every icon the game names draws a glyph of the bundled icon font', async () => {
+    const page = await openGame(browser);
+    const missing = 0x10fffd;
+    const drawn = await page.evaluate(
+      (codes) => {
+        const canvas = document.createElement('canvas');
+        canvas.width = canvas.height = 48;
+        const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
+        ctx.font = '24px "Material Icons"';
+        return codes.map((code) => {
+          ctx.clearRect(0, 0, 48, 48);
+          ctx.fillText(String.fromCodePoint(code), 12, 36);
+          const alpha = Array.from(ctx.getImageData(0, 0, 48, 48).data.filter((_, i) => i % 4 === 3));
+          return { ink: alpha.filter((a) => a > 128).length, image: alpha.join(',') };
+        });
+      },
+      [...Object.values(icons), missing],
+    );
+    const notDef = drawn.pop()!;
+    expect(drawn.every((glyph) => glyph.ink > 30 && glyph.image !== notDef.image)).toBe(true);
+    expect(new Set(drawn.map((glyph) => glyph.image)).size).toBe(drawn.length);
+  });
+});
+
+describe('chips on 360 x 720', () => {
+  const [width, height] = [360, 720];
+  const { t, hole } = layoutOf(width, height);
+  const chipColours = [colour(0xffffeb3b), colour(yellowInner)];
+  const isChip = (p: Rgba) => chipColours.some((c) => near(p, c, 4));
+
+  it('a chip falls through its column seen only through the holes, and comes to rest', async () => {
+    const page = await startDuel(width, height);
+    const x = hole(3, 0).x;
+    // Above the frame, the six hole centres and the five points between the holes of column 3.
+    const ys = [hole(3, 7).y + t / 4, ...[0, 1, 2, 3, 4, 5].map((r) => hole(3, r).y)];
+    const between = [1, 2, 3, 4, 5].map((r) => hole(3, r).y + t / 2);
+    // Each frame, after the game has drawn it, the column's pixels are read.
+    const sampling = page.evaluate(
+      ([px, points]) =>
+        new Promise<number[][][]>((done) => {
+          const canvas = document.querySelector('canvas')!;
+          const ctx = canvas.getContext('2d')!;
+          const frames: number[][][] = [];
+          const end = performance.now() + 1200;
+          const tick = () => {
+            frames.push(points.map((y) => Array.from(ctx.getImageData(px, y, 1, 1).data)));
+            if (performance.now() < end) requestAnimationFrame(tick);
+            else done(frames);
+          };
+          requestAnimationFrame(tick);
+        }),
+      [x, [...ys, ...between]] as const,
+    );
+    await tapAt(page, x, hole(3, 2).y);
+    const frames = (await sampling).map((f) => f.map(([r, g, b, a]) => ({ r, g, b, a })));
+    expect(frames.length).toBeGreaterThan(20);
+    const seen = (i: number) => frames.some((f) => isChip(f[i]));
+    expect(seen(0)).toBe(true);
+    for (let row = 5; row >= 1; row--) expect(seen(1 + row)).toBe(true);
+    expect(frames.every((f) => f.slice(7).every((p) => near(p, colour(face))))).toBe(true);
+    expect(near(frames.at(-1)![1], colour(yellowInner))).toBe(true);
+  });
+
+  it('after a win the line is at full colour, the other chips dimmed, and the winning holes glow', async () => {
+    const page = await startDuel(width, height, 2);
+    await playColumns(page, width, height, [0, 1, 0, 1, 0, 1, 0]);
+    await waitForView(page, 'game_ended');
+    await page.waitForTimeout(700);
+    const line = await pixels(page, [0, 1, 2, 3].map((row) => hole(0, row)));
+    expect(line.every((p) => near(p, colour(yellowInner), 3))).toBe(true);
+    const dimmed = await pixels(page, [0, 1, 2].map((row) => hole(1, row)));
+    // Both discs are dimmed: the inner one over the outer one over the back.
+    const dimmedCentre = over(redInner, dimAlpha, argbOf(over(0xfff44336, dimAlpha, back)));
+    expect(dimmed.every((p) => near(p, dimmedCentre, 3))).toBe(true);
+    // The face just outside a hole: white-ish around a winning hole, plain blue 500 far from the line.
+    const ring = (c: Point) =>
+      Array.from({ length: 16 }, (_, k) => ({
+        x: c.x + 0.46 * t * Math.cos((k * Math.PI) / 8),
+        y: c.y + 0.46 * t * Math.sin((k * Math.PI) / 8),
+      }));
+    const meanRed = (ps: Rgba[]) => ps.reduce((sum, p) => sum + p.r, 0) / ps.length;
+    // The last chip of the line glows where it came to rest, not where it was when the line was found.
+    for (const row of [1, 3]) expect(meanRed(await pixels(page, ring(hole(0, row))))).toBeGreaterThan(120);
+    expect((await pixels(page, ring(hole(4, 1)))).every((p) => near(p, colour(face)))).toBe(true);
+  });
+});
+
+describe('the in-game menu on 360 x 720', () => {
+  const [width, height] = [360, 720];
+  const { hole } = layoutOf(width, height);
+  // Label boxes of "Continue", "Restart" and "Main menu" begin at y = 288, 360 and 432.
+  const clockBand = [width / 2 - 70, 0, 140, 70] as const;
+  const menuTap = () => tapAt(page, 10, 10);
+  let page: Page;
+
+  it('pauses the clock; "Continue", "Restart" and "Main menu" do what they say', async () => {
+    page = await startDuel(width, height);
+    await tapAt(page, hole(2, 0).x, hole(2, 2).y);
+    await page.waitForTimeout(1200);
+    await menuTap();
+    await waitForView(page, 'in_game_menu');
+    await settleFrames(page, 20);
+    const paused = await snapshot(page, ...clockBand);
+    // A tap on the darkened board drops nothing and the menu stays.
+    await tapAt(page, hole(0, 0).x, hole(0, 0).y);
+    await page.waitForTimeout(2100);
+    expect(await snapshot(page, ...clockBand)).toBe(paused);
+    expect(await page.locator('canvas').getAttribute('data-view')).toBe('in_game_menu');
+
+    await tapAt(page, width / 2, 288 + 8);
+    await waitForView(page, 'playing');
+    await settleFrames(page, 5);
+    const resumed = await snapshot(page, ...clockBand);
+    await page.waitForTimeout(2100);
+    expect(await snapshot(page, ...clockBand)).not.toBe(resumed);
+    const [empty, chip] = await pixels(page, [hole(0, 0), hole(2, 0)]);
+    expect(near(empty, colour(back)) && near(chip, colour(yellowInner))).toBe(true);
+
+    await menuTap();
+    await waitForView(page, 'in_game_menu');
+    await tapAt(page, width / 2, 360 + 8);
+    await waitForView(page, 'playing');
+    await settleFrames(page, 5);
+    expect(near(await pixel(page, hole(2, 0).x, hole(2, 0).y), colour(back))).toBe(true);
+
+    await menuTap();
+    await waitForView(page, 'in_game_menu');
+    await tapAt(page, width / 2, 432 + 8);
+    await waitForView(page, 'main_menu');
+  });
+});

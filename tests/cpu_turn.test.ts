@@ -1,0 +1,173 @@
+import { describe, expect, it, vi } from 'vitest';
+import { GameMode } from '../src/enums/game_mode';
+import { ActiveView } from '../src/enums/game_state';
+import type { SearchMessage } from '../src/host/host';
+import { searchWatchdogMs, WorkerSearchRunner, type WorkerLike } from '../src/host/worker_search';
+import { settle } from './support/fake_host';
+import { columnTap, startedGame, tap, type TestGame } from './support/game';
+
+/** The user drops a chip; the phone's search then starts. */
+async function userMoves(t: TestGame, column = 3): Promise<void> {
+  await t.host.clock.advance(501);
+  t.game.onTapUp(columnTap(t.game, column));
+  await settle();
+}
+
+/** Answers the phone's pending search after it took `ms`. */
+async function answer(t: TestGame, ms: number, column = 0): Promise<void> {
+  await t.host.clock.advance(ms);
+  t.host.search.requests.at(-1)!.resolve(column);
+  await settle();
+}
+
+describe("the phone's timed turn", () => {
+  it('sends the grid and the depth, and inserts 800 ms after a 100 ms search began', async () => {
+    const t = await startedGame({ newGameMode: GameMode.cpu, difficulty: 4 });
+    await userMoves(t, 3);
+    const [board, depth] = t.host.search.requests[0].message;
+    expect(board[3]).toEqual([0, -1, -1, -1, -1, -1]);
+    expect(depth).toEqual([[4]]);
+    await answer(t, 100, 5);
+    await t.host.clock.advance(699);
+    expect(t.game.board!.chips).toHaveLength(1);
+    await t.host.clock.advance(1);
+    expect(t.game.board!.chips.map((c) => [c.gridX, c.owner])).toEqual([
+      [3, 0],
+      [5, 1],
+    ]);
+    expect(t.game.currentPlayer).toBe(0);
+    expect(t.game.lastTurnTime).toBe(t.host.clock.now());
+  });
+
+  it('inserts at once after a 1.5 s search', async () => {
+    const t = await startedGame({ newGameMode: GameMode.cpu });
+    await userMoves(t);
+    await answer(t, 1500, 2);
+    expect(t.game.board!.chips).toHaveLength(2);
+  });
+
+  it('searches the empty grid when the phone starts', async () => {
+    const t = await startedGame({ newGameMode: GameMode.cpu, stored: { cpu_games_played: 3 } });
+    expect(t.host.search.requests[0].message[0].flat().every((cell) => cell === -1)).toBe(true);
+  });
+
+  it.each([
+    ['a 150 ms first search raises Expert to 8', 7, [150], 8],
+    ['a 250 ms first search leaves Expert at 7', 7, [250], 7],
+    ['a later quick search still raises it', 7, [250, 100], 8],
+    ['other difficulties never change', 6, [50, 50], 6],
+  ])('%s', async (_name, difficulty, searches, expected) => {
+    const t = await startedGame({ newGameMode: GameMode.cpu, difficulty });
+    for (const [i, ms] of searches.entries()) {
+      await userMoves(t, i);
+      await answer(t, ms, 6);
+      await t.host.clock.advance(800);
+    }
+    expect(t.game.cpuPlayer!.difficulty).toBe(expected);
+    expect(t.game.difficulty).toBe(difficulty);
+    await userMoves(t, 5);
+    expect(t.host.search.requests.at(-1)!.message[1]).toEqual([[expected]]);
+  });
+
+  it('"Play again" after a raised game starts at 7 again', async () => {
+    const t = await startedGame({ newGameMode: GameMode.cpu, difficulty: 7 });
+    await userMoves(t);
+    await answer(t, 100);
+    await t.host.clock.advance(800);
+    expect(t.game.cpuPlayer!.difficulty).toBe(8);
+    t.game.initializeGame();
+    expect(t.game.cpuPlayer!.difficulty).toBe(7);
+  });
+
+  it('completes behind the in-game menu', async () => {
+    const t = await startedGame({ newGameMode: GameMode.cpu });
+    await userMoves(t);
+    t.game.onTapUp(tap({ x: 1, y: 5 }));
+    expect(t.game.activeView).toBe(ActiveView.in_game_menu);
+    await answer(t, 900);
+    expect(t.game.board!.chips).toHaveLength(2);
+    expect(t.game.activeView).toBe(ActiveView.in_game_menu);
+  });
+
+  it.each([
+    ['Main menu', (t: TestGame) => t.game.setActiveView(ActiveView.main_menu)],
+    ['Restart', (t: TestGame) => t.game.initializeGame()],
+  ])('a turn still pending after "%s" changes nothing and records nothing', async (_name, leave) => {
+    const t = await startedGame({ newGameMode: GameMode.cpu });
+    await userMoves(t);
+    const oldBoard = t.game.board!;
+    leave(t);
+    const view = t.game.activeView;
+    await answer(t, 900);
+    expect(oldBoard.chips).toHaveLength(1);
+    expect(t.game.board!.chips).toHaveLength(t.game.board === oldBoard ? 1 : 0);
+    expect(t.game.activeView).toBe(view);
+    expect(t.game.currentPlayer).toBe(t.game.board === oldBoard ? 1 : 0);
+    expect(t.host.memory.values.size).toBe(0);
+  });
+});
+
+class FakeWorker implements WorkerLike {
+  onmessage: WorkerLike['onmessage'] = null;
+  onerror: WorkerLike['onerror'] = null;
+  onmessageerror: WorkerLike['onmessageerror'] = null;
+  readonly posted: unknown[] = [];
+  terminated = false;
+  postMessage(message: unknown): void {
+    this.posted.push(message);
+  }
+  terminate(): void {
+    this.terminated = true;
+  }
+  reply(data: unknown): void {
+    this.onmessage?.({ data } as MessageEvent<unknown>);
+  }
+}
+
+const message: SearchMessage = [Array.from({ length: 7 }, () => new Array<number>(6).fill(-1)), [[3]]];
+
+describe('the search worker', () => {
+  it('answers the worker column for its request', async () => {
+    const worker = new FakeWorker();
+    const runner = new WorkerSearchRunner(
+      () => worker,
+      () => 6,
+    );
+    const column = runner.run(message);
+    const { id } = worker.posted[0] as { id: number };
+    worker.reply({ id, column: 2 });
+    expect(await column).toBe(2);
+  });
+
+  it.each([
+    ['cannot start', () => undefined],
+    ['errors', (w: FakeWorker) => w.onerror?.({} as ErrorEvent)],
+    ['answers nonsense', (w: FakeWorker) => w.reply({ id: 0, column: 9 })],
+  ])('that %s still yields the move, searched on the UI thread', async (name, fault) => {
+    const worker = new FakeWorker();
+    const searchHere = vi.fn(() => 4);
+    const runner = new WorkerSearchRunner(() => {
+      if (name === 'cannot start') throw new Error('no workers here');
+      return worker;
+    }, searchHere);
+    const column = runner.run(message);
+    fault(worker);
+    expect(await column).toBe(4);
+    expect(await runner.run(message)).toBe(4);
+    expect(searchHere).toHaveBeenCalledTimes(2);
+  });
+
+  it('that stops answering is given up after the watchdog', async () => {
+    vi.useFakeTimers();
+    const worker = new FakeWorker();
+    const runner = new WorkerSearchRunner(
+      () => worker,
+      () => 1,
+    );
+    const column = runner.run(message);
+    await vi.advanceTimersByTimeAsync(searchWatchdogMs);
+    expect(await column).toBe(1);
+    expect(worker.terminated).toBe(true);
+    vi.useRealTimers();
+  });
+});

@@ -1,0 +1,134 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { GameChip } from '../src/components/game_chip';
+import { GameMode } from '../src/enums/game_mode';
+import { cssColor } from '../src/host/color';
+import type { Size } from '../src/host/geometry';
+import { startedController, type TestGame } from './support/game';
+
+/** A duel on a view of the given size, past start-up. */
+async function duel(size?: Size): Promise<TestGame> {
+  const t = await startedController(size);
+  t.game.initializeGame({ newGameMode: GameMode.duel });
+  return t;
+}
+
+/** A new chip falling to the given row of column 2; the chips below it are placed but never moved. */
+function dropTo(t: TestGame, row: number, column = 2): GameChip {
+  for (let r = 0; r <= row; r++) t.game.board!.insertChip(column);
+  return t.game.board!.chips.at(-1)!;
+}
+
+/** Updates a chip at a fixed frame time until it rests: the updates on which it snapped and asked for sound. */
+function fall(t: TestGame, chip: GameChip, dt: number): { snap: number; sound: number; requests: number } {
+  const requests = vi.spyOn(t.game, 'playChipSound');
+  let sound = 0;
+  let n = 0;
+  while (chip.isFalling && n < 1000) {
+    chip.update(dt);
+    n++;
+    if (sound === 0 && requests.mock.calls.length > 0) sound = n;
+  }
+  for (let i = 0; i < 10; i++) chip.update(dt);
+  return { snap: n, sound, requests: requests.mock.calls.length };
+}
+
+describe('the fall of a chip', () => {
+  it.each([
+    [60, 0, 22, 7],
+    [60, 1, 19, 5],
+    [60, 2, 17, 2],
+    [60, 3, 14, 1],
+    [60, 4, 11, 1],
+    [60, 5, 8, 1],
+    [30, 0, 11, 1],
+  ])('at %i fps, falling to row %i, it snaps on update %i and asks for sound on update %i', async (fps, row, snap, sound) => {
+    const t = await duel();
+    expect(fall(t, dropTo(t, row), 1 / fps)).toEqual({ snap, sound, requests: 1 });
+  });
+
+  it.each([60, 30, 144])('moves by exactly 14 t dt on its first update at %i fps', async (fps) => {
+    const t = await duel();
+    const chip = dropTo(t, 0);
+    const before = chip.chipRect;
+    chip.update(1 / fps);
+    expect(chip.chipRect.top - before.top).toBeCloseTo((14 * 50) / fps, 10);
+    expect(chip.chipRect.left).toBe(before.left);
+    expect(chip.chipRect.width).toBe(50);
+    expect(chip.speedFactor).toBe(1 + 2 / fps);
+  });
+
+  it('stands still on a frame of no time and asks for no sound', async () => {
+    const t = await duel();
+    const chip = dropTo(t, 0);
+    const requests = vi.spyOn(t.game, 'playChipSound');
+    const before = chip.chipRect;
+    chip.update(0);
+    expect(chip.chipRect).toEqual(before);
+    expect([chip.speedFactor, chip.isFalling, chip.soundPlayed]).toEqual([1, true, false]);
+    expect(requests).not.toHaveBeenCalled();
+  });
+
+  it.each([0.5, 3])('lands and asks for sound within one long frame of %f s', async (dt) => {
+    const t = await duel();
+    expect(fall(t, dropTo(t, 0), dt)).toEqual({ snap: 1, sound: 1, requests: 1 });
+  });
+
+  // 411 wide: a tile of 54.8 makes the cell edges awkward doubles.
+  it.each([0, 2, 5])('rests exactly on its cell in row %i', async (row) => {
+    const t = await duel({ width: 411, height: 731 });
+    const chip = dropTo(t, row, 4);
+    fall(t, chip, 1 / 60);
+    const { boardRect } = t.game.board!;
+    const tile = t.game.tileSize;
+    const left = boardRect.left + 4 * tile;
+    const top = boardRect.bottom - (row + 1) * tile;
+    expect(chip.chipRect).toEqual({ left, top, right: left + tile, bottom: top + tile });
+  });
+});
+
+interface Fill {
+  readonly style: string;
+  readonly shape: string;
+  readonly args: readonly number[];
+}
+
+/** A context that records every fill with the shape of the path it filled. */
+function recordingContext(): { ctx: CanvasRenderingContext2D; fills: Fill[] } {
+  const fills: Fill[] = [];
+  const state: Record<string | symbol, unknown> = {};
+  let path = { shape: '', args: [] as number[] };
+  const ctx = new Proxy(state, {
+    get: (target, key) => {
+      if (key in target) return target[key];
+      if (key === 'fill') return () => fills.push({ style: String(target.fillStyle), ...path });
+      if (key === 'ellipse' || key === 'arc' || key === 'roundRect')
+        return (...args: number[]) => (path = { shape: key, args });
+      return () => undefined;
+    },
+    set: (target, key, value) => {
+      target[key] = value;
+      return true;
+    },
+  }) as unknown as CanvasRenderingContext2D;
+  return { ctx, fills };
+}
+
+describe('the drawing of a chip', () => {
+  it.each([
+    ['before any win', undefined, 0xffffeb3b, 0xfffbc02d],
+    ['in the winning line', true, 0xffffeb3b, 0xfffbc02d],
+    ['outside the winning line', false, 0x4dffeb3b, 0x4dfbc02d],
+  ])('%s draws a 0.9 t and a 2/3 t disc of its colours', async (_name, winning, outer, inner) => {
+    const t = await duel();
+    const chip = dropTo(t, 0);
+    fall(t, chip, 1 / 60);
+    chip.isWinningChip = winning;
+    const { ctx, fills } = recordingContext();
+    chip.render(ctx);
+    const c = chip.chipRect.center;
+    expect(fills).toEqual([
+      { style: cssColor(outer), shape: 'ellipse', args: [c.x, c.y, 22.5, 22.5, 0, 0, Math.PI * 2] },
+      { style: cssColor(inner), shape: 'ellipse', args: [c.x, c.y, 50 / 3, 50 / 3, 0, 0, Math.PI * 2] },
+    ]);
+  });
+});

@@ -1,0 +1,144 @@
+import { describe, expect, it } from 'vitest';
+import type { Player } from '../src/components/player';
+import { GameMode } from '../src/enums/game_mode';
+import { ActiveView } from '../src/enums/game_state';
+import { cssColor, withOpacity } from '../src/host/color';
+import type { Size } from '../src/host/geometry';
+import type { TextLayout, TextStyle } from '../src/host/text';
+import { fakeLayout } from './support/fake_host';
+import { startedController, tap, type TestGame } from './support/game';
+
+interface Painted {
+  readonly text: string;
+  readonly x: number;
+  readonly y: number;
+}
+
+/** A duel on a view of the given size whose text layouts record where they are painted. */
+async function duel(size?: Size): Promise<TestGame & { painted: Painted[] }> {
+  const t = await startedController(size);
+  const painted: Painted[] = [];
+  t.host.text.layout = (text: string, style: TextStyle): TextLayout => ({
+    ...fakeLayout(text, style),
+    paint: (_ctx, x, y) => void painted.push({ text, x, y }),
+  });
+  t.game.initializeGame({ newGameMode: GameMode.duel });
+  return { ...t, painted };
+}
+
+/** A context that records the fill style of every fill. */
+function fillStyles(): { ctx: CanvasRenderingContext2D; styles: string[] } {
+  const styles: string[] = [];
+  const state: Record<string | symbol, unknown> = {};
+  const ctx = new Proxy(state, {
+    get: (target, key) => {
+      if (key in target) return target[key];
+      if (key === 'fill') return () => styles.push(String(target.fillStyle));
+      return () => undefined;
+    },
+    set: (target, key, value) => {
+      target[key] = value;
+      return true;
+    },
+  }) as unknown as CanvasRenderingContext2D;
+  return { ctx, styles };
+}
+
+const ringStyles = (panel: Player) => {
+  const { ctx, styles } = fillStyles();
+  panel.render(ctx);
+  return styles;
+};
+
+describe('panel geometry', () => {
+  // The fake text layout makes a name 25 high at size 20, so h = 25.
+  it('on 375 x 667 (t = 50) spans the grid with a 140 wide name box, bottoms at y = 149.5', async () => {
+    const { game, painted } = await duel();
+    const [left, right] = [game.player1!, game.player2!];
+    expect(left.panelWidth).toBe(140);
+    expect(left.panelRect).toEqual({ left: 12.5, top: 133.5 - 25, right: 168.5, bottom: 149.5 });
+    expect(right.panelRect).toEqual({ left: 206.5, top: 133.5 - 25, right: 362.5, bottom: 149.5 });
+    expect([left.panelHeight, left.panelPosition]).toEqual([41, { x: 12.5, y: 108.5 }]);
+    left.render(fillStyles().ctx);
+    // "Player 1" is 80 wide in the fake layout: centred on the panel without a shift.
+    expect(painted).toEqual([{ text: 'Player 1', x: 90.5 - 40, y: 129 - 12.5 }]);
+  });
+
+  it('on a 300 wide view (t = 40) narrows the name box to 112 and shifts the name 8 right', async () => {
+    const { game, painted } = await duel({ width: 300, height: 600 });
+    const left = game.player1!;
+    expect(left.panelWidth).toBe(112);
+    expect(left.panelRect.width).toBe(128);
+    expect(game.player2!.panelRect.right).toBe(290);
+    left.render(fillStyles().ctx);
+    expect(painted[0].x).toBe(left.panelRect.center.x - 40 + 8);
+  });
+});
+
+describe('the turn pulse', () => {
+  // Frames of 1/64 s keep the arithmetic exact.
+  const frame = 1 / 64;
+  function run(panel: Player, frames: number): void {
+    for (let i = 0; i < frames; i++) panel.update(frame);
+  }
+
+  it('rises from 0.5 to 1 in one second, falls to 0 by three and is back at 1 after five', async () => {
+    const { game } = await duel();
+    const panel = game.player1!;
+    expect(game.currentPlayer).toBe(0);
+    const seen: [number, number][] = [];
+    for (const frames of [64, 128, 1, 128]) {
+      run(panel, frames);
+      seen.push([panel.turnPulse, panel.pulseDirection]);
+    }
+    // At 0 it turns on the next frame, which it spends at 0: the rise ends one frame after 5 s.
+    expect(seen).toEqual([
+      [1, -1],
+      [0, -1],
+      [0, 1],
+      [1, -1],
+    ]);
+  });
+
+  it.each([
+    [0, 0.5, 1],
+    [3, 1, -1],
+  ])('a frame of %f s from 0.5 rising leaves it at %f, direction %i', async (dt, pulse, direction) => {
+    const { game } = await duel();
+    game.player1!.update(dt);
+    expect([game.player1!.turnPulse, game.player1!.pulseDirection]).toEqual([pulse, direction]);
+  });
+
+  it("draws the ring of the side to move in its colour at the pulse's opacity, the other's in blue 600", async () => {
+    const { game } = await duel();
+    run(game.player1!, 16);
+    expect(game.player1!.turnPulse).toBe(0.625);
+    expect(ringStyles(game.player1!)[1]).toBe(cssColor(withOpacity(0xffffeb3b, 0.625)));
+    expect(ringStyles(game.player2!)[1]).toBe(cssColor(0xff1e88e5));
+  });
+
+  it('is reset to 0.5 rising, and blue 600, when the turn passes', async () => {
+    const { game } = await duel();
+    const panel = game.player1!;
+    run(panel, 100);
+    game.currentPlayer = 1;
+    panel.update(frame);
+    expect([panel.turnPulse, panel.pulseDirection]).toEqual([0.5, 1]);
+    expect(ringStyles(panel)[1]).toBe(cssColor(0xff1e88e5));
+  });
+
+  it('stands still without a ring outside play and goes on from there on return', async () => {
+    const { game } = await duel();
+    const panel = game.player1!;
+    run(panel, 16);
+    game.onTapUp(tap({ x: 1, y: 5 }));
+    expect(game.activeView).toBe(ActiveView.in_game_menu);
+    run(panel, 64);
+    expect(panel.turnPulse).toBe(0.625);
+    // Border, body, chip icon: no ring.
+    expect(ringStyles(panel)).toEqual(['rgb(25,118,210)', 'rgb(66,165,245)', 'rgb(255,235,59)', 'rgb(251,192,45)']);
+    game.setActiveView(ActiveView.playing);
+    panel.update(frame);
+    expect(panel.turnPulse).toBe(0.625 + 1 / 128);
+  });
+});

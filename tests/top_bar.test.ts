@@ -1,0 +1,115 @@
+import { describe, expect, it } from 'vitest';
+import { GameMode } from '../src/enums/game_mode';
+import { ActiveView } from '../src/enums/game_state';
+import { iconText } from '../src/host/icons';
+import type { TextLayout, TextStyle } from '../src/host/text';
+import { fakeLayout, nullContext } from './support/fake_host';
+import { columnTap, playColumns, startedController, tap, type TestGame } from './support/game';
+
+/** A duel on 360 x 720 (t = 48) whose text layouts record what is painted where. */
+async function duel(): Promise<TestGame & { painted: [string, number, number][] }> {
+  const t = await startedController({ width: 360, height: 720 });
+  const painted: [string, number, number][] = [];
+  t.host.text.layout = (text: string, style: TextStyle): TextLayout => ({
+    ...fakeLayout(text, style),
+    paint: (_ctx, x, y) => void painted.push([text, x, y]),
+  });
+  t.game.initializeGame({ newGameMode: GameMode.duel });
+  return { ...t, painted };
+}
+
+// In the fake layout a label at size 16 is 8 per character wide and 20 high, so the bar is 68 high.
+describe('the top bar on 360 x 720', () => {
+  it('boxes "Menu" at the left end and "Sound" at the right end of a 68 high bar', async () => {
+    const { game } = await duel();
+    const [menu, sound] = [game.openMenuButton!, game.soundButton!];
+    expect(menu.labelRect).toEqual({ left: 18, top: 12, right: 74, bottom: 56 });
+    expect(sound.labelRect).toEqual({ left: 290, top: 12, right: 354, bottom: 56 });
+    expect(menu.barRect).toEqual({ left: 0, top: 0, right: 360, bottom: 68 });
+    expect(sound.barRect).toEqual(menu.barRect);
+  });
+
+  it('draws "Menu" at (30, 24) and the speaker glyph with its left edge at x = 318', async () => {
+    const { game, painted } = await duel();
+    game.openMenuButton!.render(nullContext());
+    game.soundButton!.render(nullContext());
+    // The glyph line is 20 high: centred on the label box's middle, y = 34.
+    expect(painted).toEqual([
+      ['Menu', 30, 24],
+      [iconText('volume_up'), 318, 24],
+    ]);
+  });
+
+  it('shows the struck-through speaker from the frame after the sound is switched off', async () => {
+    const { game, painted } = await duel();
+    game.onTapUp(tap({ x: 300, y: 10 }));
+    expect(game.gameSoundEnabled).toBe(false);
+    game.soundButton!.render(nullContext());
+    expect(painted.at(-1)![0]).toBe(iconText('volume_off'));
+  });
+
+  it.each([
+    [0, 0, true, false],
+    [179.99, 67.99, true, false],
+    [180, 0, false, true],
+    [359.99, 40, false, true],
+    [10, 68, false, false],
+    [350, 68, false, false],
+  ])('a tap at (%f, %f) hits the menu half: %s, the sound half: %s', async (x, y, menu, sound) => {
+    const { game } = await duel();
+    expect(game.openMenuButton!.onTapUp(tap({ x, y }))).toBe(menu);
+    expect(game.soundButton!.onTapUp(tap({ x, y }))).toBe(sound);
+  });
+
+  it.each([
+    ['the in-game menu', (t: TestGame) => t.game.onTapUp(tap({ x: 10, y: 10 }))],
+    ['the end of the game', (t: TestGame) => playColumns(t, '0101010')],
+  ])('is drawn but does not react under %s', async (_name, leavePlay) => {
+    const t = await duel();
+    await leavePlay(t);
+    const view = t.game.activeView;
+    expect(view).not.toBe(ActiveView.playing);
+    t.game.onTapUp(tap({ x: 300, y: 10 }));
+    t.game.onTapUp(tap({ x: 10, y: 10 }));
+    expect([t.game.activeView, t.game.gameSoundEnabled]).toEqual([view, true]);
+  });
+});
+
+describe('the in-game menu', () => {
+  it('places the label boxes of "Continue", "Restart" and "Main menu" at y = 288, 360 and 432', async () => {
+    const { game } = await duel();
+    game.onTapUp(tap({ x: 10, y: 10 }));
+    const menu = game.inGameMenu!;
+    const buttons = [menu.continueButton, menu.restartButton, menu.mainMenuButton];
+    expect(buttons.map((b) => [b.label, b.rect.top + b.inset])).toEqual([
+      ['Continue', 288],
+      ['Restart', 360],
+      ['Main menu', 432],
+    ]);
+  });
+
+  it.each([
+    ['continueButton', ActiveView.playing, 1, true],
+    ['restartButton', ActiveView.playing, 0, true],
+    ['mainMenuButton', ActiveView.main_menu, 1, false],
+  ] as const)('%s leads to %s with %i chips on the board', async (button, view, chips, clockRuns) => {
+    const t = await duel();
+    await playColumns(t, '3');
+    t.game.onTapUp(tap({ x: 10, y: 10 }));
+    expect(t.game.gameClock!.startTime).toBeUndefined();
+    t.game.onTapUp(tap(t.game.inGameMenu![button].rect.center));
+    expect(t.game.activeView).toBe(view);
+    expect(t.game.board!.chips).toHaveLength(chips);
+    expect(t.game.gameClock!.startTime !== undefined).toBe(clockRuns);
+    expect(t.host.memory.getInt('duel_games_played')).toBeUndefined();
+  });
+
+  it('drops no chip for a tap on the darkened board and stays open', async () => {
+    const t = await duel();
+    t.game.onTapUp(tap({ x: 10, y: 10 }));
+    await t.host.clock.advance(1000);
+    t.game.onTapUp(columnTap(t.game, 0));
+    expect(t.game.activeView).toBe(ActiveView.in_game_menu);
+    expect(t.game.board!.chips).toHaveLength(0);
+  });
+});
