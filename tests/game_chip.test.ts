@@ -1,9 +1,15 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
 import type { GameChip } from '../src/components/game_chip';
 import { GameMode } from '../src/enums/game_mode';
 import { cssColor } from '../src/host/color';
 import type { Size } from '../src/host/geometry';
+import { nullContext } from './support/fake_host';
 import { startedController, type TestGame } from './support/game';
+
+const drawnGame = readFileSync(new URL('../../shared/fixtures/draws.txt', import.meta.url), 'utf8')
+  .split('\n')
+  .find((line) => /^\d{42}$/.test(line))!;
 
 /** A duel on a view of the given size, past start-up. */
 async function duel(size?: Size): Promise<TestGame> {
@@ -41,10 +47,13 @@ describe('the fall of a chip', () => {
     [60, 4, 11, 1],
     [60, 5, 8, 1],
     [30, 0, 11, 1],
-  ])('at %i fps, falling to row %i, it snaps on update %i and asks for sound on update %i', async (fps, row, snap, sound) => {
-    const t = await duel();
-    expect(fall(t, dropTo(t, row), 1 / fps)).toEqual({ snap, sound, requests: 1 });
-  });
+  ])(
+    'at %i fps, falling to row %i, it snaps on update %i and asks for sound on update %i',
+    async (fps, row, snap, sound) => {
+      const t = await duel();
+      expect(fall(t, dropTo(t, row), 1 / fps)).toEqual({ snap, sound, requests: 1 });
+    },
+  );
 
   it.each([60, 30, 144])('moves by exactly 14 t dt on its first update at %i fps', async (fps) => {
     const t = await duel();
@@ -130,5 +139,49 @@ describe('the drawing of a chip', () => {
       { style: cssColor(outer), shape: 'ellipse', args: [c.x, c.y, 22.5, 22.5, 0, 0, Math.PI * 2] },
       { style: cssColor(inner), shape: 'ellipse', args: [c.x, c.y, 50 / 3, 50 / 3, 0, 0, Math.PI * 2] },
     ]);
+  });
+});
+
+describe('the face layer of the board', () => {
+  /** Plays the columns as moves of the controller's flow, each side in turn, without taps or timing. */
+  function playMoves(t: TestGame, columns: string): void {
+    for (const c of columns) {
+      t.game.board!.insertChip(Number(c));
+      t.game.checkForGameEndOrChangeTurns();
+    }
+  }
+
+  it('is built on the first frame and once more when the winning line has come to rest', async () => {
+    const t = await duel();
+    const layers = vi.spyOn(t.host.graphics, 'createLayer');
+    const frame = () => {
+      t.game.update(1 / 60);
+      t.game.render(nullContext());
+    };
+    frame();
+    playMoves(t, '0101010');
+    // The chips all fall at once: the line rests when its lowest chip, the longest fall, does.
+    const line = t.game.board!.chips.filter((chip) => chip.isWinningChip);
+    const counts: number[] = [];
+    while (line.some((chip) => chip.isFalling)) {
+      frame();
+      counts.push(layers.mock.calls.length);
+    }
+    for (let i = 0; i < 100; i++) frame();
+    expect(counts.slice(0, -1).every((n) => n === 1)).toBe(true);
+    expect([counts.at(-1), layers.mock.calls.length]).toEqual([2, 2]);
+  });
+
+  it('is built once for a whole game without a line', async () => {
+    const t = await duel();
+    const layers = vi.spyOn(t.host.graphics, 'createLayer');
+    for (const column of drawnGame) {
+      playMoves(t, column);
+      for (let i = 0; i < 5; i++) t.game.update(1 / 60);
+      t.game.render(nullContext());
+    }
+    for (let i = 0; i < 100; i++) t.game.render(nullContext());
+    expect(t.game.board!.chips).toHaveLength(42);
+    expect(layers).toHaveBeenCalledTimes(1);
   });
 });

@@ -136,7 +136,12 @@ describe('the turn pulse', () => {
     run(panel, 64);
     expect(panel.turnPulse).toBe(0.625);
     // Border, body, chip icon: no ring.
-    expect(ringStyles(panel)).toEqual(['rgb(25,118,210)', 'rgb(66,165,245)', 'rgb(255,235,59)', 'rgb(251,192,45)']);
+    expect(ringStyles(panel)).toEqual([
+      'rgb(25,118,210)',
+      'rgb(66,165,245)',
+      'rgb(255,235,59)',
+      'rgb(251,192,45)',
+    ]);
     game.setActiveView(ActiveView.playing);
     panel.update(frame);
     expect(panel.turnPulse).toBe(0.625 + 1 / 128);

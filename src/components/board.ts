@@ -20,7 +20,8 @@ export class Board {
   readonly boardRect: Rect;
   readonly columnHeights: number[] = [0, 0, 0, 0, 0, 0, 0];
   readonly frameRect: Rect;
-  readonly frameRadius = frameRadius;
+  /** `frameRect` with its corners rounded by a fixed 8 logical pixels. */
+  readonly frameRRect: RRect;
   readonly rimLightPaint: Argb = 0x64ffffff;
   readonly rimShadowPaint: Argb = 0x4b000000;
   private readonly tileSize: number;
@@ -38,6 +39,7 @@ export class Board {
     const top = h / 2 - 3 * t;
     this.boardRect = new Rect(left, top, left + 7 * t, top + 6 * t);
     this.frameRect = this.boardRect.inflate(t / 8);
+    this.frameRRect = { rect: this.frameRect, radius: frameRadius };
   }
 
   /** The bottom-left corner of cell (column, row) on screen; row may lie above the grid. */
@@ -93,7 +95,7 @@ export class Board {
   }
 
   render(ctx: CanvasRenderingContext2D): void {
-    fillRRect(ctx, this.frameRect, this.frameRadius, boardBack);
+    fillRRect(ctx, this.frameRRect, boardBack);
     for (const chip of this.chips) chip.render(ctx);
     const face = this.faceLayer(ctx);
     face.drawOn(ctx, this.faceOrigin.x, this.faceOrigin.y);
@@ -101,7 +103,9 @@ export class Board {
 
   /** Whether a winning line has been found and all four of its chips rest in their cells. */
   protected winningLineRests(): boolean {
-    return this.chips.some((c) => c.isWinningChip) && this.chips.every((c) => !c.isWinningChip || !c.isFalling);
+    return (
+      this.chips.some((c) => c.isWinningChip) && this.chips.every((c) => !c.isWinningChip || !c.isFalling)
+    );
   }
 
   /**
@@ -138,7 +142,7 @@ export class Board {
     const t = this.tileSize;
     ctx.save();
     ctx.translate(-this.faceOrigin.x, -this.faceOrigin.y);
-    fillRRect(ctx, this.frameRect, this.frameRadius, boardFace);
+    fillRRect(ctx, this.frameRRect, boardFace);
     if (withGlow) {
       for (const chip of this.chips) {
         if (chip.isWinningChip) paintGlow(ctx, chip.chipRect.translate(0, -glowLift));
@@ -186,7 +190,12 @@ function onLine(chip: GameChip, c: number, r: number, dc: number, dr: number): b
   return false;
 }
 
-export function fillRRect(ctx: CanvasRenderingContext2D, rect: Rect, radius: number, color: Argb): void {
+export interface RRect {
+  readonly rect: Rect;
+  readonly radius: number;
+}
+
+export function fillRRect(ctx: CanvasRenderingContext2D, { rect, radius }: RRect, color: Argb): void {
   ctx.fillStyle = cssColor(color);
   ctx.beginPath();
   ctx.roundRect(rect.left, rect.top, rect.width, rect.height, radius);

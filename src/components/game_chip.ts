@@ -21,7 +21,10 @@ const innerInset = 1 / 6;
 const fullStyles = chipColors.map((c, i) => [cssColor(c), cssColor(chipColorsInner[i])] as const);
 const dimmedStyles = chipColors.map(
   (c, i) =>
-    [cssColor(withOpacity(c, dimmedOpacity)), cssColor(withOpacity(chipColorsInner[i], dimmedOpacity))] as const,
+    [
+      cssColor(withOpacity(c, dimmedOpacity)),
+      cssColor(withOpacity(chipColorsInner[i], dimmedOpacity)),
+    ] as const,
 );
 
 /** One dropped chip: its cell, its owner, and where it is drawn while it falls into the cell. */

@@ -11,7 +11,13 @@ const iconInset = 12;
 
 export const timeStyle: TextStyle = { family: sairaCondensed, size: 18, color: 0xffffffff, align: 'center' };
 /** The stopwatch glyph, at the left of its 24 wide box. */
-const iconStyle: TextStyle = { family: materialIcons, size: 18, color: 0xffffffff, boxWidth: 24, align: 'left' };
+const iconStyle: TextStyle = {
+  family: materialIcons,
+  size: 18,
+  color: 0xffffffff,
+  boxWidth: 24,
+  align: 'left',
+};
 
 /** The display form of a duration: mm:ss, with hours in front once the first hour is complete. */
 export function formatDuration(ms: number): string {

@@ -57,7 +57,8 @@ export class CpuPlayer {
     const elapsed = clock.now() - t0;
     if (elapsed < minTurnMs) await clock.delay(minTurnMs - elapsed);
     if (!this.isInForce()) return;
-    if (this.difficulty === deepenableDifficulty && elapsed < deepenBelowMs) this.difficulty = deepenedDifficulty;
+    if (this.difficulty === deepenableDifficulty && elapsed < deepenBelowMs)
+      this.difficulty = deepenedDifficulty;
     this.board.insertChip(column);
     this.game.checkForGameEndOrChangeTurns();
   }
@@ -75,7 +76,9 @@ export class CpuPlayer {
    */
   private isInForce(): boolean {
     const view = this.game.activeView;
-    return this.game.board === this.board && (view === ActiveView.playing || view === ActiveView.in_game_menu);
+    return (
+      this.game.board === this.board && (view === ActiveView.playing || view === ActiveView.in_game_menu)
+    );
   }
 
   /**

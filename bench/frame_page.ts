@@ -1,0 +1,128 @@
+// The frame bench's page: the game on the browser host with a clock the bench moves, a duel filled
+// by taps, then frames driven directly at a fixed frame time, alternating between the board as the
+// game draws it (its face a layer built once) and a board that rebuilds its face every frame.
+// The result is written to the page as JSON for the runner to read.
+
+import { Board } from '../src/components/board';
+import { GameMode } from '../src/enums/game_mode';
+import { GameController } from '../src/game_controller';
+import { createBrowserHost } from '../src/host/browser_host';
+import { loadFonts } from '../src/host/fonts';
+import type { Clock, Graphics, Host, Layer } from '../src/host/host';
+
+const frameDt = 1 / 60;
+const settleFrames = 400;
+const blocks = 7;
+const framesPerBlock = 100;
+
+/** A board drawn like the game's but with its face painted afresh on every frame. */
+class FacePerFrameBoard extends Board {
+  protected override faceLayer(ctx: CanvasRenderingContext2D): Layer {
+    return this.buildFace(ctx, this.winningLineRests());
+  }
+}
+
+/** A clock that stands still until the bench moves it. */
+class BenchClock implements Clock {
+  time = Date.now();
+  now(): number {
+    return Math.floor(this.time);
+  }
+  delay(ms: number): Promise<void> {
+    return new Promise((resolve) => setTimeout(resolve, ms));
+  }
+}
+
+/** Milliseconds per frame: the game's update + render, and the raster that a one-pixel read forces. */
+export interface FrameTimes {
+  readonly script: number[];
+  readonly raster: number[];
+}
+
+export interface FrameBenchResult {
+  readonly layer: FrameTimes;
+  readonly rebuild: FrameTimes;
+  /** Layers created while each variant was measured. */
+  readonly layersBuilt: { readonly layer: number; readonly rebuild: number };
+  readonly chips: number;
+  readonly view: string;
+  readonly crossOriginIsolated: boolean;
+}
+
+async function runBench(moves: string): Promise<FrameBenchResult> {
+  await loadFonts();
+  const canvas = document.getElementById('game') as HTMLCanvasElement;
+  const browser = createBrowserHost(canvas);
+  const clock = new BenchClock();
+  let layersBuilt = 0;
+  const graphics: Graphics = {
+    createLayer: (size) => {
+      layersBuilt++;
+      return browser.graphics.createLayer(size);
+    },
+  };
+  const host: Host = { ...browser, clock, graphics };
+  const game = new GameController(host);
+  await game.ready;
+  const ctx = browser.view.ctx;
+  const ratio = browser.view.pixelRatio;
+  const frame = () => {
+    clock.time += frameDt * 1000;
+    game.update(frameDt);
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    game.render(ctx);
+  };
+
+  game.initializeGame({ newGameMode: GameMode.duel });
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  const board = game.board!;
+  const { boardRect } = board;
+  for (const column of moves) {
+    clock.time += 501;
+    const x = boardRect.left + (Number(column) + 0.5) * game.tileSize;
+    game.onTapUp({ localPosition: { x, y: boardRect.top + boardRect.height / 2 } });
+    frame();
+  }
+  for (let i = 0; i < settleFrames; i++) frame();
+
+  const rebuilding = new FacePerFrameBoard(game);
+  rebuilding.chips.push(...board.chips);
+  const times = {
+    layer: { script: [] as number[], raster: [] as number[] },
+    rebuild: { script: [] as number[], raster: [] as number[] },
+  };
+  const built = { layer: 0, rebuild: 0 };
+  for (let block = 0; block < blocks; block++) {
+    for (const variant of ['layer', 'rebuild'] as const) {
+      game.board = variant === 'layer' ? board : rebuilding;
+      const before = layersBuilt;
+      for (let i = 0; i < framesPerBlock; i++) {
+        const start = performance.now();
+        frame();
+        const drawn = performance.now();
+        ctx.getImageData(0, 0, 1, 1);
+        const rastered = performance.now();
+        // The first block of each is warm-up.
+        if (block > 0) {
+          times[variant].script.push(drawn - start);
+          times[variant].raster.push(rastered - drawn);
+        }
+      }
+      if (block > 0) built[variant] += layersBuilt - before;
+    }
+  }
+  game.board = board;
+  return {
+    ...times,
+    layersBuilt: built,
+    chips: board.chips.length,
+    view: String(game.activeView),
+    crossOriginIsolated: self.crossOriginIsolated,
+  };
+}
+
+const moves = new URLSearchParams(location.search).get('moves') ?? '';
+runBench(moves).then(
+  (result) => (document.body.dataset.result = JSON.stringify(result)),
+  (error: unknown) => (document.body.dataset.error = String(error)),
+);
