@@ -14,7 +14,7 @@ export interface AppConfig {
 export function appConfig(env: Record<string, string | undefined>, isIOS: boolean): AppConfig {
   const pick = (ios: string, android: string): string => (isIOS ? env[ios] : env[android]) ?? '';
   return {
-    adProvider: env.VITE_AD_PROVIDER ?? 'house',
+    adProvider: env.VITE_AD_PROVIDER ?? 'none',
     appId: pick('VITE_AD_APP_ID_IOS', 'VITE_AD_APP_ID_ANDROID'),
     adUnitId: pick('VITE_AD_UNIT_ID_IOS', 'VITE_AD_UNIT_ID_ANDROID'),
     storeUrl: pick('VITE_STORE_URL_IOS', 'VITE_STORE_URL_ANDROID'),

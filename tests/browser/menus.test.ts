@@ -73,6 +73,31 @@ describe('a duel played by taps', () => {
   });
 });
 
+describe('sounds in the built app', () => {
+  it('decodes the bundled clicks and plays one as a chip lands', async () => {
+    const page = await openGame(browser, {
+      initScript: () => {
+        const played: number[] = [];
+        Object.assign(window, { played });
+        const start = AudioBufferSourceNode.prototype.start;
+        AudioBufferSourceNode.prototype.start = function (...args: Parameters<typeof start>) {
+          played.push(this.buffer?.duration ?? 0);
+          return start.apply(this, args);
+        };
+      },
+    });
+    await tapAt(page, 180, 412);
+    await waitForView(page, 'playing');
+    await tapAt(page, 36, 400);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { played: number[] }).played))
+      .toHaveLength(1);
+    const [duration] = await page.evaluate(() => (window as unknown as { played: number[] }).played);
+    expect(duration).toBeGreaterThan(0.05);
+    expect(duration).toBeLessThan(0.16);
+  });
+});
+
 describe('storage faults', () => {
   it('garbage in a stored value reads as its default', async () => {
     const page = await openGame(browser, {
