@@ -59,9 +59,16 @@ export class BrowserView {
   attach(client: ViewClient, onFirstGesture: (pointerType: string) => void): void {
     this.client = client;
     window.addEventListener('resize', () => client.resize(this.size));
-    const lifecycle = (state: LifecycleState) => () => client.lifecycleStateChange(state);
+    // visibilitychange and pagehide/pageshow overlap: only a change of state is passed on, so a
+    // second "resumed" never restarts a running clock.
+    let current: LifecycleState = 'resumed';
+    const lifecycle = (state: LifecycleState) => () => {
+      if (state === current) return;
+      current = state;
+      client.lifecycleStateChange(state);
+    };
     document.addEventListener('visibilitychange', () =>
-      client.lifecycleStateChange(document.visibilityState === 'hidden' ? 'paused' : 'resumed'),
+      lifecycle(document.visibilityState === 'hidden' ? 'paused' : 'resumed')(),
     );
     window.addEventListener('pagehide', lifecycle('paused'));
     window.addEventListener('pageshow', lifecycle('resumed'));

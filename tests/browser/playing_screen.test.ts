@@ -365,3 +365,30 @@ describe('the in-game menu on 360 x 720', () => {
     await waitForView(page, 'main_menu');
   });
 });
+
+describe('the page going to the background', () => {
+  const clockBand = [360 / 2 - 70, 0, 140, 70] as const;
+
+  async function setHidden(page: Page, hidden: boolean): Promise<void> {
+    await page.evaluate((h) => {
+      Object.defineProperty(document, 'visibilityState', {
+        value: h ? 'hidden' : 'visible',
+        configurable: true,
+      });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, hidden);
+  }
+
+  it('stops the clock while hidden and restarts it when shown', async () => {
+    const page = await startDuel(360, 720);
+    await page.waitForTimeout(1100);
+    await setHidden(page, true);
+    await settleFrames(page, 3);
+    const hidden = await snapshot(page, ...clockBand);
+    await page.waitForTimeout(2100);
+    expect(await snapshot(page, ...clockBand)).toBe(hidden);
+    await setHidden(page, false);
+    await page.waitForTimeout(2100);
+    expect(await snapshot(page, ...clockBand)).not.toBe(hidden);
+  });
+});
