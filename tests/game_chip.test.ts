@@ -6,6 +6,7 @@ import { cssColor } from '../src/host/color';
 import type { Size } from '../src/host/geometry';
 import { nullContext } from './support/fake_host';
 import { startedController, type TestGame } from './support/game';
+import { recordingContext } from './support/recording_context';
 
 const drawnGame = readFileSync(new URL('../../shared/fixtures/draws.txt', import.meta.url), 'utf8')
   .split('\n')
@@ -94,33 +95,6 @@ describe('the fall of a chip', () => {
     expect(chip.chipRect).toEqual({ left, top, right: left + tile, bottom: top + tile });
   });
 });
-
-interface Fill {
-  readonly style: string;
-  readonly shape: string;
-  readonly args: readonly number[];
-}
-
-/** A context that records every fill with the shape of the path it filled. */
-function recordingContext(): { ctx: CanvasRenderingContext2D; fills: Fill[] } {
-  const fills: Fill[] = [];
-  const state: Record<string | symbol, unknown> = {};
-  let path = { shape: '', args: [] as number[] };
-  const ctx = new Proxy(state, {
-    get: (target, key) => {
-      if (key in target) return target[key];
-      if (key === 'fill') return () => fills.push({ style: String(target.fillStyle), ...path });
-      if (key === 'ellipse' || key === 'arc' || key === 'roundRect')
-        return (...args: number[]) => (path = { shape: key, args });
-      return () => undefined;
-    },
-    set: (target, key, value) => {
-      target[key] = value;
-      return true;
-    },
-  }) as unknown as CanvasRenderingContext2D;
-  return { ctx, fills };
-}
 
 describe('the drawing of a chip', () => {
   it.each([

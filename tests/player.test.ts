@@ -7,6 +7,7 @@ import type { Size } from '../src/host/geometry';
 import type { TextLayout, TextStyle } from '../src/host/text';
 import { fakeLayout } from './support/fake_host';
 import { startedController, tap, type TestGame } from './support/game';
+import { recordingContext } from './support/recording_context';
 
 interface Painted {
   readonly text: string;
@@ -26,28 +27,10 @@ async function duel(size?: Size): Promise<TestGame & { painted: Painted[] }> {
   return { ...t, painted };
 }
 
-/** A context that records the fill style of every fill. */
-function fillStyles(): { ctx: CanvasRenderingContext2D; styles: string[] } {
-  const styles: string[] = [];
-  const state: Record<string | symbol, unknown> = {};
-  const ctx = new Proxy(state, {
-    get: (target, key) => {
-      if (key in target) return target[key];
-      if (key === 'fill') return () => styles.push(String(target.fillStyle));
-      return () => undefined;
-    },
-    set: (target, key, value) => {
-      target[key] = value;
-      return true;
-    },
-  }) as unknown as CanvasRenderingContext2D;
-  return { ctx, styles };
-}
-
 const ringStyles = (panel: Player) => {
-  const { ctx, styles } = fillStyles();
+  const { ctx, fills } = recordingContext();
   panel.render(ctx);
-  return styles;
+  return fills.map((f) => f.style);
 };
 
 describe('panel geometry', () => {
@@ -59,7 +42,7 @@ describe('panel geometry', () => {
     expect(left.panelRect).toEqual({ left: 12.5, top: 133.5 - 25, right: 168.5, bottom: 149.5 });
     expect(right.panelRect).toEqual({ left: 206.5, top: 133.5 - 25, right: 362.5, bottom: 149.5 });
     expect([left.panelHeight, left.panelPosition]).toEqual([41, { x: 12.5, y: 108.5 }]);
-    left.render(fillStyles().ctx);
+    left.render(recordingContext().ctx);
     // "Player 1" is 80 wide in the fake layout: centred on the panel without a shift.
     expect(painted).toEqual([{ text: 'Player 1', x: 90.5 - 40, y: 129 - 12.5 }]);
   });
@@ -70,7 +53,7 @@ describe('panel geometry', () => {
     expect(left.panelWidth).toBe(112);
     expect(left.panelRect.width).toBe(128);
     expect(game.player2!.panelRect.right).toBe(290);
-    left.render(fillStyles().ctx);
+    left.render(recordingContext().ctx);
     expect(painted[0].x).toBe(left.panelRect.center.x - 40 + 8);
   });
 });

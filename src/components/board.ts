@@ -3,9 +3,10 @@ import { Rect, type Offset, type TapDetails } from '../host/geometry';
 import type { Layer } from '../host/host';
 import type { GameController } from '../game_controller';
 import { GameChip } from './game_chip';
+import { fillCircle, fillRoundRect } from './paint';
 
-const boardBack: Argb = 0xff1976d2; // blue 700, seen through empty holes
-const boardFace: Argb = 0xff2196f3; // blue 500
+const boardBack = cssColor(0xff1976d2); // blue 700, seen through empty holes
+const boardFace = cssColor(0xff2196f3); // blue 500
 const glowColor: Argb = 0xffffffff;
 const frameRadius = 8;
 const holeRadiusFactor = 0.425;
@@ -95,7 +96,7 @@ export class Board {
   }
 
   render(ctx: CanvasRenderingContext2D): void {
-    fillRRect(ctx, this.frameRRect, boardBack);
+    fillRoundRect(ctx, this.frameRect, this.frameRRect.radius, boardBack);
     for (const chip of this.chips) chip.render(ctx);
     const face = this.faceLayer(ctx);
     face.drawOn(ctx, this.faceOrigin.x, this.faceOrigin.y);
@@ -142,21 +143,23 @@ export class Board {
     const t = this.tileSize;
     ctx.save();
     ctx.translate(-this.faceOrigin.x, -this.faceOrigin.y);
-    fillRRect(ctx, this.frameRRect, boardFace);
+    fillRoundRect(ctx, this.frameRect, this.frameRRect.radius, boardFace);
     if (withGlow) {
       for (const chip of this.chips) {
         if (chip.isWinningChip) paintGlow(ctx, chip.chipRect.translate(0, -glowLift));
       }
     }
     const radius = holeRadiusFactor * t;
+    const rimShadow = cssColor(this.rimShadowPaint);
+    const rimLight = cssColor(this.rimLightPaint);
     for (let row = 0; row < this.rows; row++) {
       for (let column = 0; column < this.columns; column++) {
         const cx = this.boardRect.left + column * t + t / 2;
         const cy = this.boardRect.bottom - row * t - t / 2;
-        fillCircle(ctx, cx, cy - 1, radius, this.rimShadowPaint);
-        fillCircle(ctx, cx, cy + 1, radius, this.rimLightPaint);
+        fillCircle(ctx, cx, cy - 1, radius, rimShadow);
+        fillCircle(ctx, cx, cy + 1, radius, rimLight);
         ctx.globalCompositeOperation = 'destination-out';
-        fillCircle(ctx, cx, cy, radius, 0xff000000);
+        fillCircle(ctx, cx, cy, radius, '#000');
         ctx.globalCompositeOperation = 'source-over';
       }
     }
@@ -193,26 +196,6 @@ function onLine(chip: GameChip, c: number, r: number, dc: number, dr: number): b
 export interface RRect {
   readonly rect: Rect;
   readonly radius: number;
-}
-
-export function fillRRect(ctx: CanvasRenderingContext2D, { rect, radius }: RRect, color: Argb): void {
-  ctx.fillStyle = cssColor(color);
-  ctx.beginPath();
-  ctx.roundRect(rect.left, rect.top, rect.width, rect.height, radius);
-  ctx.fill();
-}
-
-function fillCircle(
-  ctx: CanvasRenderingContext2D,
-  cx: number,
-  cy: number,
-  radius: number,
-  color: Argb,
-): void {
-  ctx.fillStyle = cssColor(color);
-  ctx.beginPath();
-  ctx.arc(cx, cy, radius, 0, Math.PI * 2);
-  ctx.fill();
 }
 
 /**

@@ -3,6 +3,7 @@ import { Rect } from '../host/geometry';
 import { iconText } from '../host/icons';
 import { materialIcons, sairaCondensed, type TextLayout, type TextStyle } from '../host/text';
 import type { GameController } from '../game_controller';
+import { fillRoundRect } from './paint';
 
 const pillColor = cssColor(0xff448aff); // blue accent 200
 const pillRadius = 20;
@@ -79,10 +80,7 @@ export class GameClock {
 
   render(ctx: CanvasRenderingContext2D): void {
     const r = this.clockRect;
-    ctx.fillStyle = pillColor;
-    ctx.beginPath();
-    ctx.roundRect(r.left, r.top, r.width, r.height, pillRadius);
-    ctx.fill();
+    fillRoundRect(ctx, r, pillRadius, pillColor);
     const c = r.center;
     const layout = this.timeLayout;
     layout.paint(ctx, c.x - layout.width / 2 + textShift, c.y - Math.ceil(layout.height) / 2);

@@ -1,5 +1,6 @@
 import { cssColor } from '../host/color';
 import type { GameController } from '../game_controller';
+import { fillCircle } from './paint';
 
 const darkCircle = cssColor(0x120d47a1); // blue 900 at alpha 18
 const lightCircle = cssColor(0x121976d2); // blue 700 at alpha 18
@@ -19,9 +20,7 @@ export function renderMenuBackground(ctx: CanvasRenderingContext2D, game: GameCo
   }
 }
 
+/** The circle inscribed in the t x t square at (left, top). */
 function circle(ctx: CanvasRenderingContext2D, left: number, top: number, t: number, color: string): void {
-  ctx.fillStyle = color;
-  ctx.beginPath();
-  ctx.arc(left + t / 2, top + t / 2, t / 2, 0, Math.PI * 2);
-  ctx.fill();
+  fillCircle(ctx, left + t / 2, top + t / 2, t / 2, color);
 }

@@ -3,6 +3,7 @@ import { Rect } from '../host/geometry';
 import { iconText, type IconName } from '../host/icons';
 import { materialIcons, sairaCondensed, type TextLayout, type TextStyle } from '../host/text';
 import type { GameController } from '../game_controller';
+import { fillRoundRect } from './paint';
 
 const buttonColor: Argb = 0xff448aff; // blue accent
 const cornerRadius = 4;
@@ -61,10 +62,7 @@ export class MenuButton {
   render(ctx: CanvasRenderingContext2D): void {
     const slide = (1 - this.fadeIn) * slideDistance;
     const box = this.rect.translate(0, slide);
-    ctx.fillStyle = cssColor(withOpacity(buttonColor, this.fadeIn));
-    ctx.beginPath();
-    ctx.roundRect(box.left, box.top, box.width, box.height, cornerRadius);
-    ctx.fill();
+    fillRoundRect(ctx, box, cornerRadius, cssColor(withOpacity(buttonColor, this.fadeIn)));
     const c = box.center;
     this.labelLayout.paint(ctx, c.x - this.labelLayout.width / 2, c.y - this.labelHeight / 2);
     if (this.iconLayout) this.drawIcon(ctx, this.iconLayout, slide);

@@ -3,6 +3,7 @@ import type { Rect, TapDetails } from '../host/geometry';
 import type { TextLayout } from '../host/text';
 import type { GameController } from '../game_controller';
 import { barInset, layOutBarLabel } from './top_bar';
+import { fillRoundRect } from './paint';
 
 const barColor = cssColor(0xff448aff);
 const barRadius = 4;
@@ -24,10 +25,7 @@ export class OpenMenuButton {
 
   render(ctx: CanvasRenderingContext2D): void {
     const bar = this.barRect;
-    ctx.fillStyle = barColor;
-    ctx.beginPath();
-    ctx.roundRect(bar.left, bar.top, bar.width, bar.height, barRadius);
-    ctx.fill();
+    fillRoundRect(ctx, bar, barRadius, barColor);
     this.labelLayout.paint(ctx, this.labelRect.left + this.inset, this.labelRect.top + this.inset);
   }
 

@@ -4,6 +4,7 @@ import { Rect, type Offset } from '../host/geometry';
 import { sairaCondensed, type TextLayout, type TextStyle } from '../host/text';
 import type { GameController } from '../game_controller';
 import { chipColors, chipColorsInner } from './game_chip';
+import { fillCircle, fillRoundRect } from './paint';
 
 const borderStyle = cssColor(0xff1976d2); // blue 700
 const idleRingStyle = cssColor(0xff1e88e5); // blue 600
@@ -65,15 +66,15 @@ export class Player {
 
   render(ctx: CanvasRenderingContext2D): void {
     const r = this.panelHeight;
-    fillPill(ctx, this.panelRect.inflate(3), r, borderStyle);
+    fillRoundRect(ctx, this.panelRect.inflate(3), r, borderStyle);
     if (this.game.activeView === ActiveView.playing) {
       const ring =
         this.game.currentPlayer === this.playerIndex
           ? cssColor(withOpacity(chipColors[this.playerIndex], this.turnPulse))
           : idleRingStyle;
-      fillPill(ctx, this.panelRect.inflate(2), r, ring);
+      fillRoundRect(ctx, this.panelRect.inflate(2), r, ring);
     }
-    fillPill(ctx, this.panelRect, r, bodyStyle);
+    fillRoundRect(ctx, this.panelRect, r, bodyStyle);
     const cx = this.panelRect.left + r / 2;
     const cy = this.panelRect.top + r / 2;
     const [outer, inner] = iconStyles[this.playerIndex];
@@ -83,31 +84,4 @@ export class Player {
     const shift = this.panelWidth < fullPanelWidth ? narrowNameShift : 0;
     this.nameLayout.paint(ctx, c.x - this.nameLayout.width / 2 + shift, c.y - this.nameHeight / 2);
   }
-}
-
-/** A rounded rectangle; the canvas limits the radius to half the shorter side, so the ends are round. */
-function fillPill(ctx: CanvasRenderingContext2D, rect: Rect, radius: number, style: string): void {
-  ctx.fillStyle = style;
-  ctx.beginPath();
-  ctx.roundRect(
-    rect.left,
-    rect.top,
-    rect.width,
-    rect.height,
-    Math.min(radius, rect.height / 2, rect.width / 2),
-  );
-  ctx.fill();
-}
-
-function fillCircle(
-  ctx: CanvasRenderingContext2D,
-  cx: number,
-  cy: number,
-  radius: number,
-  style: string,
-): void {
-  ctx.fillStyle = style;
-  ctx.beginPath();
-  ctx.arc(cx, cy, radius, 0, Math.PI * 2);
-  ctx.fill();
 }

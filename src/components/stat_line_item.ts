@@ -2,6 +2,7 @@ import { cssColor } from '../host/color';
 import { Rect } from '../host/geometry';
 import { sairaCondensed, type TextLayout, type TextStyle } from '../host/text';
 import type { GameController } from '../game_controller';
+import { fillRoundRect } from './paint';
 
 const lineColor = cssColor(0xff448aff);
 const cornerRadius = 4;
@@ -46,10 +47,7 @@ export class StatLineItem {
 
   render(ctx: CanvasRenderingContext2D): void {
     const r = this.rect;
-    ctx.fillStyle = lineColor;
-    ctx.beginPath();
-    ctx.roundRect(r.left, r.top, r.width, r.height, cornerRadius);
-    ctx.fill();
+    fillRoundRect(ctx, r, cornerRadius, lineColor);
     const midY = r.center.y;
     this.labelLayout.paint(ctx, r.left + this.inset, midY - Math.ceil(this.labelLayout.height) / 2);
     const value = this.valueLayout;

@@ -4,7 +4,3 @@ export enum GameMode {
   duel = 'duel',
 }
 
-/** The text form of a mode, "GameMode.cpu" or "GameMode.duel". */
-export function gameModeText(mode: GameMode): string {
-  return `GameMode.${mode}`;
-}

@@ -51,10 +51,6 @@ export class BrowserView {
     return new Promise((resolve) => this.sizeListeners.push(resolve));
   }
 
-  onResize(listener: (size: Size) => void): void {
-    window.addEventListener('resize', () => listener(this.size));
-  }
-
   /** Starts frames, lifecycle and taps for a client whose first view is laid out. */
   attach(client: ViewClient, onFirstGesture: (pointerType: string) => void): void {
     this.client = client;

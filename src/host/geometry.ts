@@ -43,10 +43,6 @@ export class Rect {
     return new Rect(this.left - delta, this.top - delta, this.right + delta, this.bottom + delta);
   }
 
-  deflate(delta: number): Rect {
-    return this.inflate(-delta);
-  }
-
   translate(dx: number, dy: number): Rect {
     return new Rect(this.left + dx, this.top + dy, this.right + dx, this.bottom + dy);
   }

@@ -1,14 +1,7 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, openGame, settleFrames, tapAt, waitForView } from './support';
+import { describe, expect, it } from 'vitest';
+import { openGame, useBrowser, settleFrames, tapAt, waitForView } from './support';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const browser = useBrowser();
 
 declare global {
   interface Window {
@@ -18,7 +11,7 @@ declare global {
 
 describe('a game against the phone at "Expert"', () => {
   it('plays by taps to the game-ended view without a long main-thread task', async () => {
-    const page = await openGame(browser, {
+    const page = await openGame(browser(), {
       initScript: () => {
         window.longTasks = [];
         new PerformanceObserver((list) => {

@@ -1,19 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, near, openGame, over, pixel, rgb, settleFrames, tapAt, waitForView } from './support';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { near, openGame, useBrowser, over, pixel, rgb, settleFrames, tapAt, waitForView } from './support';
 
 const buttonFill = rgb(0xff448aff);
 const background = rgb(0xff1565c0);
 // On 360 x 720: tile 48, button rows 72 apart, inset 12, label boxes 250 wide from x = 55.
 const labelLeft = 55;
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const browser = useBrowser();
 
 /** Whether a button's fill shows just inside its rect (label box top y, inset 12) and not just above it. */
 async function buttonAt(page: Page, labelTop: number): Promise<boolean> {
@@ -24,7 +18,7 @@ async function buttonAt(page: Page, labelTop: number): Promise<boolean> {
 
 describe('the menus on 360 x 720', () => {
   it('draws the background, the title and three buttons where the layout puts them', async () => {
-    const page = await openGame(browser);
+    const page = await openGame(browser());
     expect(near(await pixel(page, 48, 48), over(0x0d47a1, 18, 0x1565c0), 1)).toBe(true);
     expect(near(await pixel(page, 48, 0), over(0x1976d2, 18, 0x1565c0), 1)).toBe(true);
     expect(near(await pixel(page, 24, 24), background, 1)).toBe(true);
@@ -42,7 +36,7 @@ describe('the menus on 360 x 720', () => {
   });
 
   it('"1 Player" leads to the difficulty menu and "Back" returns', async () => {
-    const page = await openGame(browser);
+    const page = await openGame(browser());
     await tapAt(page, 180, 340);
     await waitForView(page, 'difficulty_menu');
     await settleFrames(page);
@@ -55,7 +49,7 @@ describe('the menus on 360 x 720', () => {
 
 describe('a duel played by taps', () => {
   it('ends with a vertical four, stores the count and keeps it over a reload', async () => {
-    const page = await openGame(browser);
+    const page = await openGame(browser());
     await tapAt(page, 180, 412);
     await waitForView(page, 'playing');
     // Board columns on 360 x 720: x = 12 + 48 c + 24; the grid spans y 216 to 504.
@@ -75,7 +69,7 @@ describe('a duel played by taps', () => {
 
 describe('sounds in the built app', () => {
   it('decodes the bundled clicks and plays one as a chip lands', async () => {
-    const page = await openGame(browser, {
+    const page = await openGame(browser(), {
       initScript: () => {
         const played: number[] = [];
         Object.assign(window, { played });
@@ -100,7 +94,7 @@ describe('sounds in the built app', () => {
 
 describe('storage faults', () => {
   it('garbage in a stored value reads as its default', async () => {
-    const page = await openGame(browser, {
+    const page = await openGame(browser(), {
       initScript: () => {
         localStorage.setItem('chipfall.duel_games_played', '{not json');
         localStorage.setItem('chipfall.game_sound', '"yes"');
@@ -116,7 +110,7 @@ describe('storage faults', () => {
   });
 
   it('a localStorage that throws leaves the game playable to its end', async () => {
-    const page = await openGame(browser, {
+    const page = await openGame(browser(), {
       initScript: () => {
         const fail = () => {
           throw new DOMException('denied', 'SecurityError');

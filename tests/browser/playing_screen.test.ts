@@ -1,10 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { icons } from '../../src/host/icons';
 import {
-  launch,
   near,
   openGame,
+  useBrowser,
   over,
   pixel,
   rgb,
@@ -22,13 +22,7 @@ const yellowInner = 0xfffbc02d;
 const redInner = 0xffd32f2f;
 const dimAlpha = 0x4d;
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const browser = useBrowser();
 
 interface Point {
   readonly x: number;
@@ -117,7 +111,7 @@ async function snapshot(page: Page, x: number, y: number, w: number, h: number):
 
 /** Opens the game and starts a duel with "2 Players", the main menu's second button. */
 async function startDuel(width: number, height: number, deviceScaleFactor = 1): Promise<Page> {
-  const page = await openGame(browser, { width, height, deviceScaleFactor });
+  const page = await openGame(browser(), { width, height, deviceScaleFactor });
   const rowSpacing = Math.min(80, (width / 7.5) * 1.5);
   await tapAt(page, width / 2, height / 2 + rowSpacing / 2 + 8);
   await waitForView(page, 'playing');
@@ -228,7 +222,7 @@ describe.each([
 
 describe('icons', () => {
   it('every icon the game names draws a glyph of the bundled icon font', async () => {
-    const page = await openGame(browser);
+    const page = await openGame(browser());
     const missing = 0x10fffd;
     const drawn = await page.evaluate(
       (codes) => {

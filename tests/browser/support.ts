@@ -1,5 +1,5 @@
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 
 export interface Rgba {
   readonly r: number;
@@ -22,6 +22,18 @@ export async function launch(): Promise<Browser> {
   if (!executablePath)
     throw new Error('CHROMIUM_PATH is not set: run the browser tests with `npm run test:browser`.');
   return chromium.launch({ executablePath, headless: true, args: flags });
+}
+
+/** One Chromium for the test file, launched before its tests and closed after them. */
+export function useBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => browser!;
 }
 
 export interface OpenOptions {
