@@ -3,12 +3,12 @@
 // 3 device pixels per pixel, in headless Chromium. The bench's own page (bench/frame_page.ts) drives
 // the game directly; this side builds it, serves it on loopback and prints the figures.
 
-import { readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import type { FrameBenchResult } from './frame_page';
+import { drawnDuels } from '../tests/fixtures/draws';
 import { serveDirectory } from '../tests/support/static_server';
 
 const root = resolve(import.meta.dirname, '..');
@@ -82,9 +82,7 @@ export async function run(): Promise<void> {
       rolldownOptions: { input: join(root, 'bench/frame_page.html') },
     },
   });
-  const moves = readFileSync(join(root, '../shared/fixtures/draws.txt'), 'utf8')
-    .split('\n')
-    .find((line) => /^\d{42}$/.test(line))!;
+  const moves = drawnDuels[0];
   // Cross-origin isolated, so that the page's clock has fine resolution.
   const served = await serveDirectory(outDir, {
     'cross-origin-opener-policy': 'same-origin',

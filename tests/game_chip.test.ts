@@ -1,5 +1,5 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
+import { drawnDuels } from './fixtures/draws';
 import type { GameChip } from '../src/components/game_chip';
 import { GameMode } from '../src/enums/game_mode';
 import { cssColor } from '../src/host/color';
@@ -8,9 +8,7 @@ import { nullContext } from './support/fake_host';
 import { startedController, type TestGame } from './support/game';
 import { recordingContext } from './support/recording_context';
 
-const drawnGame = readFileSync(new URL('../../shared/fixtures/draws.txt', import.meta.url), 'utf8')
-  .split('\n')
-  .find((line) => /^\d{42}$/.test(line))!;
+const drawnGame = drawnDuels[0];
 
 /** A duel on a view of the given size, past start-up. */
 async function duel(size?: Size): Promise<TestGame> {

@@ -1,16 +1,12 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { drawnDuels, winWithLastChip } from './fixtures/draws';
 import { chipSounds } from '../src/game_controller';
 import { GameMode } from '../src/enums/game_mode';
 import { ActiveView } from '../src/enums/game_state';
 import { FakeAd, settle } from './support/fake_host';
 import { columnTap, playColumns, startedController, startedGame, tap, type TestGame } from './support/game';
 
-const draws = readFileSync(new URL('../../shared/fixtures/draws.txt', import.meta.url), 'utf8')
-  .split('\n')
-  .filter((line) => /^\d{42}$/.test(line));
-/** A duel whose 42nd chip, Red's, completes a line. */
-const winWithLastChip = '523600445344130163655456345310262001112262';
+const draws = drawnDuels;
 
 async function finishedDuel(columns = '0101010'): Promise<TestGame> {
   const t = await startedGame({ newGameMode: GameMode.duel });

@@ -1,16 +1,12 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { drawnDuels, winWithLastChip } from './fixtures/draws';
 import { chipSounds, gameEndedSound } from '../src/game_controller';
 import { GameMode } from '../src/enums/game_mode';
 import { ActiveView } from '../src/enums/game_state';
 import { mulberry32 } from '../src/utils/random';
 import { playColumns, startedGame, type TestGame } from './support/game';
 
-const drawnGame = readFileSync(new URL('../../shared/fixtures/draws.txt', import.meta.url), 'utf8')
-  .split('\n')
-  .find((line) => /^\d{42}$/.test(line))!;
-/** A duel whose 42nd chip, Red's, completes a line. */
-const winWithLastChip = '523600445344130163655456345310262001112262';
+const drawnGame = drawnDuels[0];
 
 /** Plays the columns as moves of the controller's flow, each side in turn, without taps or timing. */
 function playMoves(t: TestGame, columns: string): void {
