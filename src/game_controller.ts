@@ -14,6 +14,7 @@ import { cssColor, type Argb } from './host/color';
 import { Rect, type Size, type TapDetails } from './host/geometry';
 import type { Host, InterstitialAd, KeyValueStore, LifecycleState } from './host/host';
 import { CpuPlayer } from './utils/cpu_player';
+import { nextCount, readCount, recordKeys, type CountKey } from './utils/records';
 
 /** A move by the user is accepted only when more than this has passed since the last move. */
 export const msBetweenTurns = 500;
@@ -230,10 +231,10 @@ export class GameController {
     // A game replaced while the store was opening keeps the default: index 0 starts.
     if (store === undefined || board !== this.board) return;
     if (this.newGameMode === GameMode.cpu) {
-      this.currentPlayer = (store.getInt('cpu_games_played') ?? 0) % 2;
+      this.currentPlayer = readCount(store, recordKeys.cpuGamesPlayed) % 2;
       if (this.currentPlayer === 1) void this.cpuPlayer?.takeTurn();
     } else {
-      this.currentPlayer = (store.getInt('duel_games_played') ?? 0) % 2;
+      this.currentPlayer = readCount(store, recordKeys.duelGamesPlayed) % 2;
     }
   }
 
@@ -253,22 +254,22 @@ export class GameController {
 
   async loadGameSoundEnabled(): Promise<void> {
     const store = await this.openStore();
-    const stored = store?.getBool('game_sound');
+    const stored = store?.getBool(recordKeys.gameSound);
     if (stored !== undefined) this.gameSoundEnabled = stored;
   }
 
   async setGameSoundEnabled(value: boolean): Promise<void> {
     this.gameSoundEnabled = value;
     const store = await this.openStore();
-    await store?.setBool('game_sound', value);
+    await store?.setBool(recordKeys.gameSound, value);
   }
 
   toggleGameSoundEnabled(): void {
     void this.setGameSoundEnabled(!this.gameSoundEnabled);
   }
 
-  async incrementStat(store: KeyValueStore, key: string): Promise<void> {
-    await store.setInt(key, (store.getInt(key) ?? 0) + 1);
+  async incrementStat(store: KeyValueStore, key: CountKey): Promise<void> {
+    await store.setInt(key, nextCount(readCount(store, key)));
   }
 
   async recordGameScore(): Promise<void> {
@@ -277,20 +278,21 @@ export class GameController {
     const store = await this.openStore();
     if (store === undefined) return;
     if (mode !== GameMode.cpu) {
-      await this.incrementStat(store, 'duel_games_played');
+      await this.incrementStat(store, recordKeys.duelGamesPlayed);
       return;
     }
-    const resultKey = winner === -1 ? 'cpu_draws' : winner === 0 ? 'cpu_wins' : 'cpu_loses';
+    const resultKey =
+      winner === -1 ? recordKeys.cpuDraws : winner === 0 ? recordKeys.cpuWins : recordKeys.cpuLosses;
     void this.incrementStat(store, resultKey);
-    void this.incrementStat(store, 'cpu_games_played');
+    void this.incrementStat(store, recordKeys.cpuGamesPlayed);
     if (winner !== 0) {
-      await store.setInt('cpu_win_streak', 0);
+      await store.setInt(recordKeys.cpuWinStreak, 0);
       return;
     }
-    void this.incrementStat(store, 'cpu_win_streak');
-    const streak = store.getInt('cpu_win_streak') ?? 0;
-    const best = store.getInt('cpu_best_win_streak') ?? 0;
-    if (streak > best) await store.setInt('cpu_best_win_streak', streak);
+    void this.incrementStat(store, recordKeys.cpuWinStreak);
+    const streak = readCount(store, recordKeys.cpuWinStreak);
+    const best = readCount(store, recordKeys.cpuBestWinStreak);
+    if (streak > best) await store.setInt(recordKeys.cpuBestWinStreak, streak);
   }
 
   /** The store, or undefined when it cannot be opened: the value it was to set stays as it was. */
@@ -328,7 +330,7 @@ export class GameController {
   async loadAd(): Promise<void> {
     const store = await this.openStore();
     if (store === undefined) return;
-    const total = (store.getInt('cpu_games_played') ?? 0) + (store.getInt('duel_games_played') ?? 0);
+    const total = readCount(store, recordKeys.cpuGamesPlayed) + readCount(store, recordKeys.duelGamesPlayed);
     if (total < 2 || total % 2 !== 0 || this.interstitialAd !== undefined) return;
     this.host.log('load ad');
     try {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Board } from '../src/components/board';
+import { columnAt, type Board } from '../src/components/board';
+import { Rect } from '../src/host/geometry';
 import { GameMode } from '../src/enums/game_mode';
 import { startedGame, tap } from './support/game';
 
@@ -40,6 +41,14 @@ describe('board geometry', () => {
     const board = await boardWith();
     expect(board.onTapUp(tap({ x, y }))).toBe(column !== undefined);
     expect(board.chips.map((c) => c.gridX)).toEqual(column === undefined ? [] : [column]);
+  });
+
+  it('the last point inside the grid is in column 6, even where the division rounds up to 7', () => {
+    // The widest x below right: (x - left) / (width / 7) rounds to exactly 7 here.
+    const grid = new Rect(16.105000000000075, 0, 465.4345000000022, 300);
+    const x = 465.4345000000021;
+    expect(grid.contains({ x, y: 1 })).toBe(true);
+    expect(columnAt(grid, x)).toBe(6);
   });
 
   it('spawns a chip above the grid and targets its cell', async () => {

@@ -157,17 +157,21 @@ describe('the search worker', () => {
     expect(searchHere).toHaveBeenCalledTimes(2);
   });
 
-  it('that stops answering is given up after the watchdog', async () => {
+  it('that loaded but never answers is given up within a few seconds', async () => {
     vi.useFakeTimers();
     const worker = new FakeWorker();
     const runner = new WorkerSearchRunner(
       () => worker,
       () => 1,
     );
-    const column = runner.run(message);
-    await vi.advanceTimersByTimeAsync(searchWatchdogMs);
-    expect(await column).toBe(1);
+    let column: number | undefined;
+    void runner.run(message).then((c) => (column = c));
+    await vi.advanceTimersByTimeAsync(searchWatchdogMs - 1);
+    expect(column).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(column).toBe(1);
     expect(worker.terminated).toBe(true);
+    expect(searchWatchdogMs).toBeLessThanOrEqual(3000);
     vi.useRealTimers();
   });
 });

@@ -86,6 +86,8 @@ describe('who starts', () => {
     [GameMode.cpu, 'cpu_games_played', 4, 0],
     [GameMode.duel, 'duel_games_played', 0, 0],
     [GameMode.duel, 'duel_games_played', 3, 1],
+    [GameMode.duel, 'duel_games_played', -1, 0],
+    [GameMode.cpu, 'cpu_games_played', -3, 0],
   ])('in mode %s with %s = %i, index %i starts', async (mode, key, count, first) => {
     const t = await startedGame({ newGameMode: mode, stored: { [key]: count } });
     expect(t.game.currentPlayer).toBe(first);

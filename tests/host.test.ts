@@ -51,6 +51,34 @@ describe('the key-value store', () => {
       expect(store.getInt('cpu_wins')).toBe(4);
     }
   });
+
+  it('reads what another tab wrote since, and writes back on top of it', async () => {
+    const shared = storage();
+    const [tab1, tab2] = [new WebKeyValueStore(shared), new WebKeyValueStore(shared)];
+    await tab1.setInt('duel_games_played', 1);
+    await tab2.setInt('duel_games_played', (tab2.getInt('duel_games_played') ?? 0) + 1);
+    await tab1.setInt('duel_games_played', (tab1.getInt('duel_games_played') ?? 0) + 1);
+    expect(tab2.getInt('duel_games_played')).toBe(3);
+  });
+
+  it('after a failed write answers from memory, and from storage again once a write lands', async () => {
+    const s = storage();
+    let full = true;
+    const quota: StorageLike = {
+      getItem: (k) => s.getItem(k),
+      setItem: (k, v) => {
+        if (full) throw new Error('quota');
+        s.setItem(k, v);
+      },
+    };
+    const store = new WebKeyValueStore(quota);
+    await store.setInt('cpu_wins', 2);
+    expect(store.getInt('cpu_wins')).toBe(2);
+    full = false;
+    await store.setInt('cpu_wins', 3);
+    s.setItem('chipfall.cpu_wins', '7');
+    expect(store.getInt('cpu_wins')).toBe(7);
+  });
 });
 
 describe('the tap recognizer', () => {

@@ -76,4 +76,15 @@ describe('records of finished games', () => {
     expect(t.game.gameSoundEnabled).toBe(false);
     expect(t.host.memory.values.size).toBe(0);
   });
+
+  it.each([
+    ['at the largest safe integer stays there', Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER],
+    ['one below it reaches it', Number.MAX_SAFE_INTEGER - 1, Number.MAX_SAFE_INTEGER],
+    ['below zero counts from zero', -5, 1],
+  ])('a count %s', async (_name, stored, after) => {
+    const t = await startedController();
+    t.host.memory.values.set('duel_games_played', stored);
+    await record(t, GameMode.duel, 0);
+    expect(t.host.memory.getInt('duel_games_played')).toBe(after);
+  });
 });

@@ -175,9 +175,13 @@ const directions: readonly (readonly [number, number])[] = [
   [-1, 1],
 ];
 
-/** The column under an x position inside the grid. */
+/**
+ * The column under an x position inside the grid. At the very right edge the division can round up
+ * to 7, so the result is held to the grid's columns.
+ */
 export function columnAt(boardRect: Rect, x: number): number {
-  return Math.floor((x - boardRect.left) / ((boardRect.right - boardRect.left) / 7));
+  const column = Math.floor((x - boardRect.left) / ((boardRect.right - boardRect.left) / 7));
+  return Math.min(6, Math.max(0, column));
 }
 
 function winGrid(chips: readonly GameChip[]): number[][] {

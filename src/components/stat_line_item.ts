@@ -6,6 +6,8 @@ import { fillRoundRect } from './paint';
 
 const lineColor = cssColor(0xff448aff);
 const cornerRadius = 4;
+/** The least space between a line's label and its value. */
+const labelValueGap = 8;
 
 export const lineStyle: TextStyle = {
   family: sairaCondensed,
@@ -36,13 +38,26 @@ export class StatLineItem {
     this.width = Math.min(250, w - 8);
     this.rowSpacing = Math.min(50, t * 1.5);
     this.inset = Math.min(8, t / 4);
-    this.valueLayout = game.host.text.layout(value, lineStyle);
     this.labelLayout = game.host.text.layout(label, lineStyle);
     const left = w / 2 - this.width / 2;
     const top = h / 2 - rowOffset * this.rowSpacing;
     this.rect = new Rect(left, top, left + this.width, top + Math.ceil(this.labelLayout.height)).inflate(
       this.inset,
     );
+    const room = this.rect.width - 2 * this.inset - this.labelLayout.width - labelValueGap;
+    this.valueLayout = this.fittedValue(room);
+  }
+
+  /** The value in the line's style, in smaller text where a huge figure would run over its label. */
+  private fittedValue(room: number): TextLayout {
+    const text = this.game.host.text;
+    let layout = text.layout(this.value, lineStyle);
+    let size = lineStyle.size;
+    while (layout.width > room && size > 1) {
+      size = Math.max(1, Math.min(size - 1, Math.floor((size * room) / layout.width)));
+      layout = text.layout(this.value, { ...lineStyle, size });
+    }
+    return layout;
   }
 
   render(ctx: CanvasRenderingContext2D): void {

@@ -2,6 +2,7 @@ import { ActiveView } from '../enums/game_state';
 import type { TapDetails } from '../host/geometry';
 import type { TextLayout } from '../host/text';
 import type { GameController } from '../game_controller';
+import { readCount, recordKeys, type CountKey } from '../utils/records';
 import { renderMenuBackground } from './menu_background';
 import { MenuButton } from './menu_button';
 import { StatLineItem } from './stat_line_item';
@@ -31,14 +32,14 @@ export class StatsScreen {
     } catch {
       return;
     }
-    const read = (key: string): number => store.getInt(key) ?? 0;
-    const streak = read('cpu_win_streak');
-    const best = read('cpu_best_win_streak');
-    const wins = read('cpu_wins');
-    const draws = read('cpu_draws');
-    const losses = read('cpu_loses');
-    const cpuGames = read('cpu_games_played');
-    const duels = read('duel_games_played');
+    const read = (key: CountKey): number => readCount(store, key);
+    const streak = read(recordKeys.cpuWinStreak);
+    const best = read(recordKeys.cpuBestWinStreak);
+    const wins = read(recordKeys.cpuWins);
+    const draws = read(recordKeys.cpuDraws);
+    const losses = read(recordKeys.cpuLosses);
+    const cpuGames = read(recordKeys.cpuGamesPlayed);
+    const duels = read(recordKeys.duelGamesPlayed);
     const g = this.game;
     this.lines = [
       new StatLineItem(g, 'Win streak:', `${streak} (best: ${best})`, 2.5),
@@ -46,7 +47,12 @@ export class StatsScreen {
       new StatLineItem(g, 'Losses:', `${losses}`, 0.5),
       new StatLineItem(g, 'Draws:', `${draws}`, -0.5),
       new StatLineItem(g, 'Win rate:', `${winRate(wins, cpuGames)}%`, -1.5),
-      new StatLineItem(g, 'Games (1P-2P):', `${cpuGames} - ${duels} (${cpuGames + duels})`, -2.5),
+      new StatLineItem(
+        g,
+        'Games (1P-2P):',
+        `${cpuGames} - ${duels} (${BigInt(cpuGames) + BigInt(duels)})`,
+        -2.5,
+      ),
     ];
   }
 

@@ -16,8 +16,13 @@ const audioUrls: Record<string, string> = import.meta.glob('../../assets/audio/*
   eager: true,
 });
 
-export const wallClock: Clock = {
-  now: () => Math.floor(Date.now()),
+/**
+ * The game's clock measures intervals (the turn rule, the phone's pacing, the dialog, the game
+ * clock), so it counts from the page's time origin on the monotonic clock: setting the device's
+ * date back or forward never changes an interval. It still reads as milliseconds since the epoch.
+ */
+export const monotonicClock: Clock = {
+  now: () => Math.floor(performance.timeOrigin + performance.now()),
   delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
 };
 
@@ -49,7 +54,7 @@ export function createBrowserHost(canvas: HTMLCanvasElement): BrowserHost {
     audioPlayer,
     searchRunner,
     config,
-    clock: wallClock,
+    clock: monotonicClock,
     store: () => Promise.resolve(store),
     audio: audioPlayer,
     text: new CanvasTextLayouter(measure),

@@ -76,11 +76,16 @@ export class BrowserView {
     const client = this.client!;
     const dt = this.lastFrame === undefined ? 0 : Math.max(0, (time - this.lastFrame) / 1000);
     this.lastFrame = time;
-    client.update(dt);
-    this.ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
-    client.render(this.ctx);
-    if (client.activeView !== this.canvas.dataset.view) this.canvas.dataset.view = client.activeView;
+    // The next frame is asked for first: a frame that throws is reported, and play goes on.
     requestAnimationFrame((t) => this.frame(t));
+    try {
+      client.update(dt);
+      this.ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
+      client.render(this.ctx);
+    } catch (error) {
+      console.error(error);
+    }
+    if (client.activeView !== this.canvas.dataset.view) this.canvas.dataset.view = client.activeView;
   }
 
   private layOut(): void {

@@ -1,7 +1,7 @@
 import type { Size } from './geometry';
 import type { TextLayouter } from './text';
 
-/** Wall-clock time in whole milliseconds since the epoch, and delays. */
+/** Time in whole milliseconds for measuring intervals (never set back), and delays. */
 export interface Clock {
   now(): number;
   delay(ms: number): Promise<void>;

@@ -10,12 +10,13 @@ export interface StorageLike {
 
 /**
  * The key-value store over Web Storage: keys prefixed, values as JSON. A value that is missing,
- * unparsable or of the wrong type reads as missing. Values written in this session are also held
- * in memory, so when storage is unavailable or a write throws (private mode, quota) the game goes
- * on with what it wrote.
+ * unparsable or of the wrong type reads as missing. Storage is always read first, so a tab sees
+ * what another tab of the game wrote since. Only when storage is unavailable or a write throws
+ * (private mode, quota) does the store answer from its memory of this session's writes, so the
+ * game goes on with what it wrote.
  */
 export class WebKeyValueStore implements KeyValueStore {
-  private readonly written = new Map<string, unknown>();
+  private readonly unsaved = new Map<string, unknown>();
 
   constructor(
     private readonly storage: StorageLike | undefined,
@@ -41,7 +42,7 @@ export class WebKeyValueStore implements KeyValueStore {
   }
 
   private read(key: string): unknown {
-    if (this.written.has(key)) return this.written.get(key);
+    if (this.unsaved.has(key)) return this.unsaved.get(key);
     try {
       const raw = this.storage?.getItem(this.prefix + key);
       return raw == null ? undefined : JSON.parse(raw);
@@ -51,11 +52,13 @@ export class WebKeyValueStore implements KeyValueStore {
   }
 
   private write(key: string, value: unknown): Promise<void> {
-    this.written.set(key, value);
     try {
-      this.storage?.setItem(this.prefix + key, JSON.stringify(value));
+      if (!this.storage) throw new Error('no storage');
+      this.storage.setItem(this.prefix + key, JSON.stringify(value));
+      this.unsaved.delete(key);
     } catch {
       // Kept in memory for the rest of the session.
+      this.unsaved.set(key, value);
     }
     return Promise.resolve();
   }

@@ -27,8 +27,12 @@ export function isSearchReply(value: unknown): value is SearchReply {
   );
 }
 
-/** A search that has not answered by then is taken as lost: the worker is dropped. */
-export const searchWatchdogMs = 15000;
+/**
+ * A search that has not answered by then is taken as lost and the worker is dropped. A real search
+ * answers in well under a second even on a slow phone, so a worker that loaded but never answers
+ * holds the phone's move for no longer than this.
+ */
+export const searchWatchdogMs = 3000;
 
 interface Pending {
   resolve(column: number): void;
