@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { drawnDuels, winWithLastChip } from './fixtures/draws';
-import { chipSounds } from '../src/game_controller';
 import { GameMode } from '../src/enums/game_mode';
 import { ActiveView } from '../src/enums/game_state';
-import { FakeAd, settle } from './support/fake_host';
+import { chipSounds, GameController } from '../src/game_controller';
+import { FakeAd, fakeHost, settle } from './support/fake_host';
 import { columnTap, playColumns, startedController, startedGame, tap, type TestGame } from './support/game';
 
 const draws = drawnDuels;
@@ -22,6 +22,15 @@ describe('start-up', () => {
     expect(game.gameSoundEnabled).toBe(true);
     expect(game.topPadding).toBe(0);
     expect(host.preloaded).toEqual(chipSounds);
+  });
+
+  it('starts with the stored sound setting', async () => {
+    const host = fakeHost();
+    host.memory.values.set('game_sound', false);
+    const game = new GameController(host);
+    await game.ready;
+    await settle();
+    expect(game.gameSoundEnabled).toBe(false);
   });
 
   it('reads the stored sound setting', async () => {
@@ -126,6 +135,13 @@ describe('the end of a game', () => {
     expect(t.game.board!.chips.some((c) => c.isWinningChip === false)).toBe(winner !== -1);
   });
 
+  it('stops the game clock', async () => {
+    const t = await finishedDuel();
+    const time = t.game.gameClock!.getGameTime();
+    await t.host.clock.advance(60_000);
+    expect(t.game.gameClock!.getGameTime()).toBe(time);
+  });
+
   it('the phone does not move after the move that ended the game', async () => {
     const t = await startedGame({ newGameMode: GameMode.cpu });
     t.game.board!.insertChip(0);
@@ -147,6 +163,20 @@ describe('mode and difficulty', () => {
     expect(t.game.newGameMode).toBe(GameMode.cpu);
     expect(t.game.difficulty).toBe(6);
     expect(t.game.cpuPlayer!.difficulty).toBe(6);
+  });
+
+  it.each([
+    ['beginnerButton', 3],
+    ['normalButton', 4],
+    ['hardButton', 6],
+    ['expertButton', 7],
+  ] as const)("the difficulty menu's %s makes the phone search at depth %i", async (button, depth) => {
+    const t = await startedController();
+    t.game.setActiveView(ActiveView.difficulty_menu);
+    t.game.onTapUp(tap(t.game.difficultyMenu![button].rect.center));
+    await settle();
+    t.game.onTapUp(columnTap(t.game, 3));
+    expect(t.host.search.requests.map((r) => r.message[1])).toEqual([[[depth]]]);
   });
 
   it('"Restart" from the in-game menu starts a new board in the same mode', async () => {
@@ -215,5 +245,68 @@ describe('views', () => {
     await playColumns(t, '33');
     expect(t.host.ads.created).toHaveLength(ads);
     expect(t.host.lines.filter((l) => l === 'load ad')).toHaveLength(ads);
+  });
+});
+
+describe('the ad cadence', () => {
+  /** Plays a duel to a vertical four and leaves its dialog for the main menu. */
+  async function finishAndLeave(t: TestGame): Promise<void> {
+    t.game.initializeGame({ newGameMode: GameMode.duel });
+    await settle();
+    await playColumns(t, t.game.currentPlayer === 0 ? '0101010' : '1010101');
+    expect(t.game.activeView).toBe(ActiveView.game_ended);
+    t.game.setActiveView(ActiveView.main_menu);
+  }
+
+  it('asks for an ad at the first accepted move of the third game, not the fourth, again in the fifth', async () => {
+    const t = await startedController();
+    const loads: number[] = [];
+    for (let game = 1; game <= 5; game++) {
+      const before = t.host.lines.filter((l) => l === 'load ad').length;
+      await finishAndLeave(t);
+      loads.push(t.host.lines.filter((l) => l === 'load ad').length - before);
+    }
+    expect(loads).toEqual([0, 0, 1, 0, 1]);
+    expect(t.host.ads.created).toHaveLength(2);
+    expect(t.host.ads.created.every((ad) => ad.loads === 1 && ad.disposed)).toBe(true);
+    expect(t.host.lines.filter((l) => l === 'dispose ad')).toHaveLength(5);
+  });
+
+  it.each([
+    [
+      'outside the board',
+      (t: TestGame) => tap({ x: t.game.screenSize.width / 2, y: t.game.screenSize.height - 2 }),
+    ],
+    ['on a full column', (t: TestGame) => columnTap(t.game, 0)],
+  ])('a refused tap %s requests nothing', async (_name, where) => {
+    const t = await startedGame({ newGameMode: GameMode.duel, stored: { duel_games_played: 2 } });
+    for (let i = 0; i < 6; i++) t.game.board!.insertChip(0);
+    await t.host.clock.advance(501);
+    t.game.onTapUp(where(t));
+    await settle();
+    expect(t.host.lines).not.toContain('load ad');
+  });
+
+  it('moves made before the store answers create one ad', async () => {
+    const t = await startedGame({ newGameMode: GameMode.duel, stored: { duel_games_played: 2 } });
+    await Promise.all([t.game.loadAd(), t.game.loadAd()]);
+    expect(t.host.ads.created).toHaveLength(1);
+  });
+
+  it('keeps the ad of an abandoned game and asks for no other', async () => {
+    const t = await startedGame({ newGameMode: GameMode.duel, stored: { duel_games_played: 2 } });
+    await playColumns(t, '3');
+    const ad = t.game.interstitialAd;
+    expect(ad).toBeDefined();
+    t.game.onTapUp(tap({ x: 1, y: 5 }));
+    t.game.onTapUp(tap(t.game.inGameMenu!.mainMenuButton.rect.center));
+    await settle();
+    await t.host.memory.setInt('duel_games_played', 4);
+    t.game.initializeGame({ newGameMode: GameMode.duel });
+    await settle();
+    await playColumns(t, '3');
+    expect(t.game.interstitialAd).toBe(ad);
+    expect(t.host.ads.created).toHaveLength(1);
+    expect((ad as FakeAd).disposed).toBe(false);
   });
 });
