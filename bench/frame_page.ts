@@ -52,7 +52,7 @@ export interface FrameBenchResult {
 async function runBench(moves: string): Promise<FrameBenchResult> {
   await loadFonts();
   const canvas = document.getElementById('game') as HTMLCanvasElement;
-  const browser = createBrowserHost(canvas);
+  const browser = createBrowserHost(canvas, { run: () => Promise.reject(new Error('duels only')) });
   const clock = new BenchClock();
   let layersBuilt = 0;
   const graphics: Graphics = {

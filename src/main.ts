@@ -3,13 +3,21 @@ import { createBrowserHost } from './host/browser_host';
 import { loadFonts } from './host/fonts';
 import { enterFullScreenPortrait } from './host/full_screen';
 import { SafeAreaOverlay } from './host/safe_area';
+import { WorkerSearchRunner } from './host/worker_search';
+import { CpuPlayer } from './utils/cpu_player';
+import { isSearchReply } from './utils/search_messages';
 
 /** Start-up: the host, the controller, taps, the overlay, and the frame loop once the first view is laid out. */
 export async function main(): Promise<void> {
   const canvas = document.getElementById('game') as HTMLCanvasElement;
   await loadFonts();
-  const host = createBrowserHost(canvas);
-  host.searchRunner.warmUp();
+  const search = new WorkerSearchRunner(
+    () => new Worker(new URL('./utils/search.worker.ts', import.meta.url), { type: 'module' }),
+    (message) => CpuPlayer.getNextInsertPosition(message),
+    isSearchReply,
+  );
+  search.warmUp();
+  const host = createBrowserHost(canvas, search);
   const game = new GameController(host);
   const overlay = new SafeAreaOverlay((inset) => {
     game.topPadding = inset;

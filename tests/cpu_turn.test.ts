@@ -3,6 +3,7 @@ import { GameMode } from '../src/enums/game_mode';
 import { ActiveView } from '../src/enums/game_state';
 import type { SearchMessage } from '../src/host/host';
 import { searchWatchdogMs, WorkerSearchRunner, type WorkerLike } from '../src/host/worker_search';
+import { answerRequest, isSearchReply } from '../src/utils/search_messages';
 import { settle } from './support/fake_host';
 import { columnTap, startedGame, tap, type TestGame } from './support/game';
 
@@ -122,21 +123,45 @@ class FakeWorker implements WorkerLike {
   reply(data: unknown): void {
     this.onmessage?.({ data } as MessageEvent<unknown>);
   }
+  /** Answers the last request as the real worker does, with a search that picks `column`. */
+  answerAsWorker(column: number): void {
+    this.reply(answerRequest(this.posted.at(-1), () => column));
+  }
 }
 
-const message: SearchMessage = [Array.from({ length: 7 }, () => new Array<number>(6).fill(-1)), [[3]]];
+const empty = () => Array.from({ length: 7 }, () => new Array<number>(6).fill(-1));
+const message: SearchMessage = [empty(), [[3]]];
+
+function runnerOn(worker: FakeWorker, searchHere = vi.fn(() => 6), spawn = () => worker) {
+  return { runner: new WorkerSearchRunner(spawn, searchHere, isSearchReply), searchHere };
+}
 
 describe('the search worker', () => {
-  it('answers the worker column for its request', async () => {
+  it.each([
+    ['an empty grid', message],
+    ['a grid in play', [[[0, 1, 0, -1, -1, -1], ...empty().slice(1)], [[7]]] as SearchMessage],
+    ['a full grid at depth 8', [empty().map((c, i) => c.map((_, r) => (i + r) % 2)), [[8]]] as SearchMessage],
+  ])('searches %s there and answers its column', async (_name, request) => {
     const worker = new FakeWorker();
-    const runner = new WorkerSearchRunner(
-      () => worker,
-      () => 6,
-    );
-    const column = runner.run(message);
-    const { id } = worker.posted[0] as { id: number };
-    worker.reply({ id, column: 2 });
+    const { runner, searchHere } = runnerOn(worker);
+    const column = runner.run(request);
+    worker.answerAsWorker(2);
     expect(await column).toBe(2);
+    expect(searchHere).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a grid of 6 columns', [empty().slice(1), [[3]]]],
+    ['a cell of 2', [[[2, -1, -1, -1, -1, -1], ...empty().slice(1)], [[3]]]],
+    ['a depth of 43', [empty(), [[43]]]],
+  ])('refuses a request with %s at once, and the page searches it itself', async (_name, bad) => {
+    const worker = new FakeWorker();
+    const { runner, searchHere } = runnerOn(worker);
+    const column = runner.run(bad as SearchMessage);
+    worker.answerAsWorker(2);
+    expect(await column).toBe(6);
+    expect(searchHere).toHaveBeenCalledOnce();
+    expect(worker.terminated).toBe(false);
   });
 
   it.each([
@@ -145,11 +170,14 @@ describe('the search worker', () => {
     ['answers nonsense', (w: FakeWorker) => w.reply({ id: 0, column: 9 })],
   ])('that %s still yields the move, searched on the UI thread', async (name, fault) => {
     const worker = new FakeWorker();
-    const searchHere = vi.fn(() => 4);
-    const runner = new WorkerSearchRunner(() => {
-      if (name === 'cannot start') throw new Error('no workers here');
-      return worker;
-    }, searchHere);
+    const { runner, searchHere } = runnerOn(
+      worker,
+      vi.fn(() => 4),
+      () => {
+        if (name === 'cannot start') throw new Error('no workers here');
+        return worker;
+      },
+    );
     const column = runner.run(message);
     fault(worker);
     expect(await column).toBe(4);
@@ -160,9 +188,9 @@ describe('the search worker', () => {
   it('that loaded but never answers is given up within a few seconds', async () => {
     vi.useFakeTimers();
     const worker = new FakeWorker();
-    const runner = new WorkerSearchRunner(
-      () => worker,
-      () => 1,
+    const { runner } = runnerOn(
+      worker,
+      vi.fn(() => 1),
     );
     let column: number | undefined;
     void runner.run(message).then((c) => (column = c));

@@ -9,22 +9,11 @@ export interface WorkerLike {
   terminate(): void;
 }
 
-export interface SearchRequest {
+/** An answer from the worker as the runner reads it: a column for request `id`, or an error. */
+export interface WorkerAnswer {
   readonly id: number;
-  readonly message: SearchMessage;
-}
-
-export interface SearchReply {
-  readonly id: number;
-  readonly column: number;
-}
-
-export function isSearchReply(value: unknown): value is SearchReply {
-  if (typeof value !== 'object' || value === null) return false;
-  const { id, column } = value as Record<string, unknown>;
-  return (
-    Number.isInteger(id) && Number.isInteger(column) && (column as number) >= 0 && (column as number) < 7
-  );
+  readonly column?: number;
+  readonly error?: string;
 }
 
 /**
@@ -50,9 +39,14 @@ export class WorkerSearchRunner implements SearchRunner {
   private nextId = 0;
   private readonly pending = new Map<number, Pending>();
 
+  /**
+   * `isAnswer` is the protocol's guard of the worker's messages; anything else it says is nonsense
+   * and drops the worker.
+   */
   constructor(
     private readonly spawn: () => WorkerLike,
     private readonly searchHere: (message: SearchMessage) => number,
+    private readonly isAnswer: (data: unknown) => data is WorkerAnswer,
   ) {}
 
   /** Starts the worker now, so it is warm for the first move. */
@@ -76,7 +70,7 @@ export class WorkerSearchRunner implements SearchRunner {
       const timer = setTimeout(() => this.fail(new Error('search timed out')), searchWatchdogMs);
       this.pending.set(id, { resolve, reject, timer });
       try {
-        worker.postMessage({ id, message } satisfies SearchRequest);
+        worker.postMessage({ id, message });
       } catch (error) {
         this.fail(error instanceof Error ? error : new Error(String(error)));
       }
@@ -98,7 +92,7 @@ export class WorkerSearchRunner implements SearchRunner {
   }
 
   private answer(data: unknown): void {
-    if (!isSearchReply(data)) {
+    if (!this.isAnswer(data)) {
       this.fail(new Error('search worker answered nonsense'));
       return;
     }
@@ -106,7 +100,9 @@ export class WorkerSearchRunner implements SearchRunner {
     if (!pending) return;
     this.pending.delete(data.id);
     clearTimeout(pending.timer);
-    pending.resolve(data.column);
+    // A refused request is searched here at once; the worker stays for the next one.
+    if (data.column === undefined) pending.reject(new Error(data.error ?? 'search refused'));
+    else pending.resolve(data.column);
   }
 
   /** Drops the worker for the rest of the session and hands its searches to the UI thread. */
