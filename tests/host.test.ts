@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { withOpacity } from '../src/host/color';
 import { gameViewSize } from '../src/host/browser_view';
+import { changesOnly } from '../src/host/lifecycle';
 import { detectIOS } from '../src/host/platform';
 import { WebKeyValueStore, type StorageLike } from '../src/host/store';
 import { TapRecognizer } from '../src/host/tap_recognizer';
@@ -129,6 +130,15 @@ describe('the tap recognizer', () => {
     taps.pointerUp(1, { x: dx, y: 0 });
     vi.advanceTimersByTime(200);
     expect(events).toEqual(expected);
+  });
+});
+
+describe('the lifecycle', () => {
+  it('passes on only changes of state', () => {
+    const seen: string[] = [];
+    const pass = changesOnly((state) => seen.push(state));
+    for (const state of ['resumed', 'paused', 'paused', 'resumed', 'resumed', 'paused'] as const) pass(state);
+    expect(seen).toEqual(['paused', 'resumed', 'paused']);
   });
 });
 

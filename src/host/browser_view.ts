@@ -1,5 +1,6 @@
 import type { Offset, Size, TapDetails } from './geometry';
 import type { LifecycleState } from './host';
+import { changesOnly } from './lifecycle';
 import { TapRecognizer } from './tap_recognizer';
 
 /** Landscape screens show the game as a centred portrait column of this aspect. */
@@ -55,19 +56,12 @@ export class BrowserView {
   attach(client: ViewClient, onFirstGesture: (pointerType: string) => void): void {
     this.client = client;
     window.addEventListener('resize', () => client.resize(this.size));
-    // visibilitychange and pagehide/pageshow overlap: only a change of state is passed on, so a
-    // second "resumed" never restarts a running clock.
-    let current: LifecycleState = 'resumed';
-    const lifecycle = (state: LifecycleState) => () => {
-      if (state === current) return;
-      current = state;
-      client.lifecycleStateChange(state);
-    };
+    const lifecycle = changesOnly((state) => client.lifecycleStateChange(state));
     document.addEventListener('visibilitychange', () =>
-      lifecycle(document.visibilityState === 'hidden' ? 'paused' : 'resumed')(),
+      lifecycle(document.visibilityState === 'hidden' ? 'paused' : 'resumed'),
     );
-    window.addEventListener('pagehide', lifecycle('paused'));
-    window.addEventListener('pageshow', lifecycle('resumed'));
+    window.addEventListener('pagehide', () => lifecycle('paused'));
+    window.addEventListener('pageshow', () => lifecycle('resumed'));
     this.listenForTaps(client, onFirstGesture);
     requestAnimationFrame((t) => this.frame(t));
   }
