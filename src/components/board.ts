@@ -2,6 +2,7 @@ import { cssColor, type Argb } from '../host/color';
 import { Rect, type Offset, type TapDetails } from '../host/geometry';
 import type { Layer } from '../host/host';
 import type { GameController } from '../game_controller';
+import { emptyGrid, findLine, gridColumns, gridRows, onLine } from '../utils/grid';
 import { GameChip } from './game_chip';
 import { fillCircle, fillRoundRect } from './paint';
 
@@ -15,11 +16,11 @@ const glowElevation = 8;
 
 /** The grid of one game: its chips, its place on screen, taps to columns and the test for four in a line. */
 export class Board {
-  readonly rows = 6;
-  readonly columns = 7;
+  readonly rows = gridRows;
+  readonly columns = gridColumns;
   readonly chips: GameChip[] = [];
   readonly boardRect: Rect;
-  readonly columnHeights: number[] = [0, 0, 0, 0, 0, 0, 0];
+  readonly columnHeights: number[] = new Array<number>(gridColumns).fill(0);
   readonly frameRect: Rect;
   /** `frameRect` with its corners rounded by a fixed 8 logical pixels. */
   readonly frameRRect: RRect;
@@ -70,29 +71,17 @@ export class Board {
 
   /** The owner of the first line of four, marking its chips, or -1 when there is none. */
   detectWin(): number {
-    const grid = winGrid(this.chips);
-    for (let c = 0; c < this.columns; c++) {
-      for (let r = 0; r < this.rows; r++) {
-        for (const [dc, dr] of directions) {
-          if (!this.hasStreak(grid, c, r, dc, dr)) continue;
-          for (const chip of this.chips) chip.isWinningChip = onLine(chip, c, r, dc, dr);
-          return grid[c][r];
-        }
-      }
-    }
-    return -1;
+    const line = findLine(this.cells());
+    if (line === undefined) return -1;
+    for (const chip of this.chips) chip.isWinningChip = onLine(line, chip.gridX, chip.gridY);
+    return line.owner;
   }
 
-  hasStreak(grid: number[][], column: number, row: number, columnStep: number, rowStep: number): boolean {
-    const s = grid[column][row];
-    if (s === -1) return false;
-    for (let k = 0; k < 4; k++) {
-      const x = column + k * columnStep;
-      const y = row + k * rowStep;
-      if (x < 0 || y < 0 || x >= 7 || y >= 6) return false;
-      if (grid[x][y] !== s) return false;
-    }
-    return true;
+  /** The grid's cells by column and row: -1 empty, else the owner's index. */
+  cells(): number[][] {
+    const grid = emptyGrid();
+    for (const chip of this.chips) grid[chip.gridX][chip.gridY] = chip.owner;
+    return grid;
   }
 
   render(ctx: CanvasRenderingContext2D): void {
@@ -167,14 +156,6 @@ export class Board {
   }
 }
 
-/** (column step, row step) of the four directions, in the order they are tried. */
-const directions: readonly (readonly [number, number])[] = [
-  [-1, 0],
-  [0, 1],
-  [1, 1],
-  [-1, 1],
-];
-
 /**
  * The column under an x position inside the grid. At the very right edge the division can round up
  * to 7, so the result is held to the grid's columns.
@@ -182,19 +163,6 @@ const directions: readonly (readonly [number, number])[] = [
 export function columnAt(boardRect: Rect, x: number): number {
   const column = Math.floor((x - boardRect.left) / ((boardRect.right - boardRect.left) / 7));
   return Math.min(6, Math.max(0, column));
-}
-
-function winGrid(chips: readonly GameChip[]): number[][] {
-  const grid = Array.from({ length: 7 }, () => new Array<number>(6).fill(-1));
-  for (const chip of chips) grid[chip.gridX][chip.gridY] = chip.owner;
-  return grid;
-}
-
-function onLine(chip: GameChip, c: number, r: number, dc: number, dr: number): boolean {
-  for (let k = 0; k < 4; k++) {
-    if (chip.gridX === c + k * dc && chip.gridY === r + k * dr) return true;
-  }
-  return false;
 }
 
 export interface RRect {

@@ -9,14 +9,13 @@ import {
   normalPlayerId,
   scoreNoise,
   streakWeights,
-  winLength,
   winScore,
-  winSteps,
   type BoardCells,
   type SearchResult,
 } from './fast_search';
 
 import type { SearchMessage } from '../host/host';
+import { findLine, hasStreak } from './grid';
 import type { Board } from '../components/board';
 import type { GameController } from '../game_controller';
 import { ActiveView } from '../enums/game_state';
@@ -65,9 +64,7 @@ export class CpuPlayer {
 
   /** The grid as 7 columns of 6 cells from the bottom: -1 empty, else the owner's index. */
   createBoardRepresentation(): number[][] {
-    const grid = Array.from({ length: 7 }, () => new Array<number>(6).fill(-1));
-    for (const chip of this.board.chips) grid[chip.gridX][chip.gridY] = chip.owner;
-    return grid;
+    return this.board.cells();
   }
 
   /**
@@ -164,13 +161,7 @@ export class CpuPlayer {
    * at each cell looking left, up, up-right and up-left; -1 when there is none.
    */
   static detectWin(board: BoardCells): number {
-    for (let c = 0; c < board.length; c++) {
-      for (let r = 0; r < board[0].length; r++) {
-        if (winSteps.some(([dc, dr]) => CpuPlayer.hasStreak(board, c, r, dc, dr, winLength)))
-          return board[c][r];
-      }
-    }
-    return emptyCell;
+    return findLine(board)?.owner ?? emptyCell;
   }
 
   /** Whether `length` cells from (column, row) along the step, the first included, hold one player's chips. */
@@ -182,15 +173,7 @@ export class CpuPlayer {
     rowStep: number,
     length: number,
   ): boolean {
-    const owner = board[column][row];
-    if (owner === emptyCell) return false;
-    for (let k = 0; k < length; k++) {
-      const c = column + k * columnStep;
-      const r = row + k * rowStep;
-      if (c < 0 || r < 0 || c >= board.length || r >= board[0].length) return false;
-      if (board[c][r] !== owner) return false;
-    }
-    return true;
+    return hasStreak(board, column, row, columnStep, rowStep, length);
   }
 
   /** Whether every column is full. */
