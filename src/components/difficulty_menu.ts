@@ -5,7 +5,7 @@ import type { TextLayout } from '../host/text';
 import type { GameController } from '../game_controller';
 import { renderMenuBackground } from './menu_background';
 import { MenuButton } from './menu_button';
-import { titleStyle } from './title';
+import { titleStyle } from './text_styles';
 
 /** The search depth each difficulty button passes; 5 is not offered. */
 export const difficulties = { beginner: 3, normal: 4, hard: 6, expert: 7 } as const;

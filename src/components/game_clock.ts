@@ -1,7 +1,8 @@
 import { cssColor } from '../host/color';
 import { Rect } from '../host/geometry';
 import { iconText } from '../host/icons';
-import { materialIcons, sairaCondensed, type TextLayout, type TextStyle } from '../host/text';
+import type { TextLayout } from '../host/text';
+import { iconStyle, plainLabelStyle } from './text_styles';
 import type { GameController } from '../game_controller';
 import { fillRoundRect } from './paint';
 
@@ -10,15 +11,9 @@ const pillRadius = 20;
 const textShift = 12;
 const iconInset = 12;
 
-export const timeStyle: TextStyle = { family: sairaCondensed, size: 18, color: 0xffffffff, align: 'center' };
+export const timeStyle = plainLabelStyle(18);
 /** The stopwatch glyph, at the left of its 24 wide box. */
-const iconStyle: TextStyle = {
-  family: materialIcons,
-  size: 18,
-  color: 0xffffffff,
-  boxWidth: 24,
-  align: 'left',
-};
+const timerIconStyle = iconStyle(18, 24, 'left');
 
 /** The display form of a duration: mm:ss, with hours in front once the first hour is complete. */
 export function formatDuration(ms: number): string {
@@ -53,7 +48,7 @@ export class GameClock {
     const left = w / 2 - tw / 2 - 10;
     const top = 24 + game.topPadding;
     this.clockRect = new Rect(left, top, left + tw + 20, top + th).inflate(this.clockInset);
-    this.iconLayout = game.host.text.layout(iconText('timer'), iconStyle);
+    this.iconLayout = game.host.text.layout(iconText('timer'), timerIconStyle);
   }
 
   startTimer(): void {

@@ -5,7 +5,7 @@ import type { TextLayout } from '../host/text';
 import type { GameController } from '../game_controller';
 import { renderMenuBackground } from './menu_background';
 import { MenuButton } from './menu_button';
-import { titleStyle } from './title';
+import { titleStyle } from './text_styles';
 
 /** The start screen: the title over the circle pattern and three buttons. */
 export class MainMenu {

@@ -1,7 +1,8 @@
 import { cssColor, withOpacity, type Argb } from '../host/color';
 import { Rect } from '../host/geometry';
 import { iconText, type IconName } from '../host/icons';
-import { materialIcons, sairaCondensed, type TextLayout, type TextStyle } from '../host/text';
+import type { TextLayout } from '../host/text';
+import { iconStyle, shadowedLabelStyle } from './text_styles';
 import type { GameController } from '../game_controller';
 import { fillRoundRect } from './paint';
 
@@ -13,14 +14,7 @@ const iconSize = 24;
 const iconBoxWidth = 24;
 const iconInset = 12;
 
-export const labelStyle: TextStyle = {
-  family: sairaCondensed,
-  size: 24,
-  weight: 400,
-  color: 0xffffffff,
-  shadow: { color: 0x1a000000, dx: 0, dy: 1, blurRadius: 0 },
-  align: 'center',
-};
+export const labelStyle = shadowedLabelStyle(24);
 
 /** A centred labelled button placed by its row, counted in row spacings above the view's middle. */
 export class MenuButton {
@@ -52,11 +46,7 @@ export class MenuButton {
     this.iconLayout =
       icon === undefined
         ? undefined
-        : game.host.text.layout(iconText(icon), {
-            family: materialIcons,
-            size: iconSize,
-            boxWidth: iconBoxWidth,
-          });
+        : game.host.text.layout(iconText(icon), iconStyle(iconSize, iconBoxWidth, 'center'));
   }
 
   render(ctx: CanvasRenderingContext2D): void {

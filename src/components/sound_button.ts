@@ -1,11 +1,12 @@
 import type { Rect, TapDetails } from '../host/geometry';
 import { iconText } from '../host/icons';
-import { materialIcons, type TextLayout, type TextStyle } from '../host/text';
+import type { TextLayout } from '../host/text';
+import { iconStyle } from './text_styles';
 import type { GameController } from '../game_controller';
 import { barInset, layOutBarLabel } from './top_bar';
 
 /** The glyph sits at the left of its 24 wide box, so its left edge is the box's. */
-const glyphStyle: TextStyle = { family: materialIcons, size: 16, boxWidth: 24, align: 'left' };
+const glyphStyle = iconStyle(16, 24, 'left');
 
 /** The speaker glyph near the bar's right end; the bar's whole right half switches the sound. */
 export class SoundButton {

@@ -1,6 +1,7 @@
 import { cssColor } from '../host/color';
 import { Rect } from '../host/geometry';
-import { sairaCondensed, type TextLayout, type TextStyle } from '../host/text';
+import type { TextLayout } from '../host/text';
+import { shadowedLabelStyle } from './text_styles';
 import type { GameController } from '../game_controller';
 import { fillRoundRect } from './paint';
 
@@ -9,14 +10,7 @@ const cornerRadius = 4;
 /** The least space between a line's label and its value. */
 const labelValueGap = 8;
 
-export const lineStyle: TextStyle = {
-  family: sairaCondensed,
-  size: 20,
-  weight: 400,
-  color: 0xffffffff,
-  shadow: { color: 0x1a000000, dx: 0, dy: 1, blurRadius: 0 },
-  align: 'center',
-};
+export const lineStyle = shadowedLabelStyle(20);
 
 /** One line of the statistics: a blue box with the label at its left end and the value at its right. */
 export class StatLineItem {
@@ -55,7 +49,7 @@ export class StatLineItem {
     let size = lineStyle.size;
     while (layout.width > room && size > 1) {
       size = Math.max(1, Math.min(size - 1, Math.floor((size * room) / layout.width)));
-      layout = text.layout(this.value, { ...lineStyle, size });
+      layout = text.layout(this.value, shadowedLabelStyle(size));
     }
     return layout;
   }

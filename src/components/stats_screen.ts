@@ -6,7 +6,7 @@ import { readCount, recordKeys, type CountKey } from '../utils/records';
 import { renderMenuBackground } from './menu_background';
 import { MenuButton } from './menu_button';
 import { StatLineItem } from './stat_line_item';
-import { titleStyle } from './title';
+import { titleStyle } from './text_styles';
 
 /** Whole percent of games won, truncated; 0 before any game. */
 export function winRate(wins: number, games: number): number {

@@ -1,16 +1,11 @@
 import { Rect } from '../host/geometry';
-import { sairaCondensed, type TextLayout, type TextStyle } from '../host/text';
+import type { TextLayout } from '../host/text';
+import { plainLabelStyle } from './text_styles';
 import type { GameController } from '../game_controller';
 
 export const barInset = 12;
 
-export const barLabelStyle: TextStyle = {
-  family: sairaCondensed,
-  size: 16,
-  weight: 400,
-  color: 0xffffffff,
-  align: 'center',
-};
+export const barLabelStyle = plainLabelStyle(16);
 
 /** The geometry both halves of the top bar share: a label box at one end and the full-width bar. */
 export interface BarLayout {
