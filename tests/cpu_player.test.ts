@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { CpuPlayer } from '../src/utils/cpu_player';
-import { fastMiniMax, type SearchResult } from '../src/utils/fast_search';
+import { fastMiniMax, type SearchResult, maxV, minV } from '../src/utils/fast_search';
 import { mulberry32 } from '../src/utils/random';
 import { boardFrom, boardWith, emptyBoard, fullBoard } from './support/boards';
 
-const { minV, maxV } = CpuPlayer;
 const win = 1_000_000;
 // A source whose every draw gives a noise of exactly 0.
 const noNoise = (): number => 0.5;

@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { CpuPlayer } from '../src/utils/cpu_player';
-import { fastMiniMax, isSearchable } from '../src/utils/fast_search';
+import { fastMiniMax, isSearchable, maxV, minV } from '../src/utils/fast_search';
 import { mulberry32 } from '../src/utils/random';
 import { boardFrom, fullBoard, randomPosition } from './support/boards';
 import { oracleMiniMax, oracleMove, type OracleBoard } from './support/oracle';
-
-const { minV, maxV } = CpuPlayer;
 
 // Random positions per depth: fewer where the plain search is slow.
 const positionsPerDepth: readonly (readonly [depth: number, count: number])[] = [

@@ -34,12 +34,6 @@ const deepenedDifficulty = 8;
  * choose those moves on the board representation.
  */
 export class CpuPlayer {
-  static readonly cpuPlayerId = cpuPlayerId;
-  static readonly normalPlayerId = normalPlayerId;
-  static readonly maxV = maxV;
-  static readonly minV = minV;
-  /** (run length, weight) of the horizontal runs that the heuristic counts, in the order applied. */
-  static readonly streakWeights = streakWeights;
 
   constructor(
     readonly game: GameController,
