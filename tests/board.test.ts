@@ -1,20 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { columnAt, type Board } from '../src/components/board';
 import { Rect } from '../src/host/geometry';
-import { GameMode } from '../src/enums/game_mode';
-import { startedGame, tap } from './support/game';
-
-/** A board of a duel on 375 x 667 (tile size 50), with chips placed as (column, row, owner) triples. */
-async function boardWith(cells: readonly (readonly [number, number, number])[] = []): Promise<Board> {
-  const { game } = await startedGame({ newGameMode: GameMode.duel });
-  const board = game.board!;
-  for (const [column, row, owner] of [...cells].sort((a, b) => a[1] - b[1])) {
-    game.currentPlayer = owner;
-    board.insertChip(column);
-    expect(board.chips.at(-1)!.gridY).toBe(row);
-  }
-  return board;
-}
+import { duelBoardWith, tap } from './support/game';
 
 function winning(board: Board): string[] {
   return board.chips.filter((c) => c.isWinningChip).map((c) => `${c.gridX},${c.gridY}`);
@@ -22,7 +9,7 @@ function winning(board: Board): string[] {
 
 describe('board geometry', () => {
   it('centres the grid and its frame on 375 x 667 with t = 50', async () => {
-    const board = await boardWith();
+    const board = await duelBoardWith();
     expect(board.boardRect).toMatchObject({ left: 12.5, top: 183.5, right: 362.5, bottom: 483.5 });
     expect(board.frameRect).toMatchObject({ left: 6.25, top: 177.25, right: 368.75, bottom: 489.75 });
   });
@@ -38,7 +25,7 @@ describe('board geometry', () => {
     [8, 300, undefined],
     [200, 180, undefined],
   ])('a tap at (%f, %f) goes to column %s', async (x, y, column) => {
-    const board = await boardWith();
+    const board = await duelBoardWith();
     expect(board.onTapUp(tap({ x, y }))).toBe(column !== undefined);
     expect(board.chips.map((c) => c.gridX)).toEqual(column === undefined ? [] : [column]);
   });
@@ -52,7 +39,7 @@ describe('board geometry', () => {
   });
 
   it('spawns a chip above the grid and targets its cell', async () => {
-    const board = await boardWith();
+    const board = await duelBoardWith();
     board.insertChip(2);
     const chip = board.chips[0];
     expect(chip.chipRect.top).toBe(483.5 - 8 * 50);
@@ -68,7 +55,7 @@ describe('board geometry', () => {
 
 describe('detectWin', () => {
   it('finds nothing on an empty board or without four in a line', async () => {
-    const board = await boardWith([
+    const board = await duelBoardWith([
       [0, 0, 0],
       [1, 0, 0],
       [2, 0, 0],
@@ -184,7 +171,7 @@ describe('detectWin', () => {
       line: ['3,3', '4,2', '5,1', '6,0'],
     },
   ] as const)('$name', async ({ cells, winner, line }) => {
-    const board = await boardWith(cells);
+    const board = await duelBoardWith(cells);
     expect(board.detectWin()).toBe(winner);
     expect(winning(board).sort()).toEqual([...line].sort());
     expect(board.chips.filter((c) => c.isWinningChip === false)).toHaveLength(cells.length - 4);

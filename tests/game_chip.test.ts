@@ -1,21 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { drawnDuels } from './fixtures/draws';
 import type { GameChip } from '../src/components/game_chip';
-import { GameMode } from '../src/enums/game_mode';
 import { cssColor } from '../src/host/color';
-import type { Size } from '../src/host/geometry';
 import { nullContext } from './support/fake_host';
-import { startedController, type TestGame } from './support/game';
+import { startedDuel, type TestGame } from './support/game';
 import { recordingContext } from './support/recording_context';
 
 const drawnGame = drawnDuels[0];
 
-/** A duel on a view of the given size, past start-up. */
-async function duel(size?: Size): Promise<TestGame> {
-  const t = await startedController(size);
-  t.game.initializeGame({ newGameMode: GameMode.duel });
-  return t;
-}
+const duel = startedDuel;
 
 /** A new chip falling to the given row of column 2; the chips below it are placed but never moved. */
 function dropTo(t: TestGame, row: number, column = 2): GameChip {

@@ -1,18 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
 import { formatDuration, GameClock } from '../src/components/game_clock';
-import { GameMode } from '../src/enums/game_mode';
 import { ActiveView } from '../src/enums/game_state';
 import { iconText } from '../src/host/icons';
-import type { TextLayout, TextStyle } from '../src/host/text';
-import { fakeLayout, nullContext } from './support/fake_host';
-import { startedGame, type TestGame } from './support/game';
+import { nullContext } from './support/fake_host';
+import { recordPaints, startedDuel, type TestGame } from './support/game';
 
 const second = 1000;
 const minute = 60 * second;
 const hour = 60 * minute;
 
 async function duel(): Promise<TestGame & { clock: GameClock }> {
-  const t = await startedGame({ newGameMode: GameMode.duel });
+  const t = await startedDuel();
   return { ...t, clock: t.game.gameClock! };
 }
 
@@ -103,11 +101,7 @@ describe('the clock pill', () => {
 
   it('draws the text 12 right of the centre and the stopwatch 12 inside its left end', async () => {
     const { game, host } = await duel();
-    const painted: [string, number, number][] = [];
-    host.text.layout = (text: string, style: TextStyle): TextLayout => ({
-      ...fakeLayout(text, style),
-      paint: (_ctx, x, y) => void painted.push([text, x, y]),
-    });
+    const painted = recordPaints(host);
     const clock = new GameClock(game);
     clock.render(nullContext());
     // The pill's centre is (187.5, 35.5); the glyph is 18 x 22.5.

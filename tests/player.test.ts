@@ -1,31 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Player } from '../src/components/player';
-import { GameMode } from '../src/enums/game_mode';
 import { ActiveView } from '../src/enums/game_state';
 import { cssColor, withOpacity } from '../src/host/color';
-import type { Size } from '../src/host/geometry';
-import type { TextLayout, TextStyle } from '../src/host/text';
-import { fakeLayout } from './support/fake_host';
-import { startedController, tap, type TestGame } from './support/game';
+import { startedDuel, tap } from './support/game';
 import { recordingContext } from './support/recording_context';
 
-interface Painted {
-  readonly text: string;
-  readonly x: number;
-  readonly y: number;
-}
-
-/** A duel on a view of the given size whose text layouts record where they are painted. */
-async function duel(size?: Size): Promise<TestGame & { painted: Painted[] }> {
-  const t = await startedController(size);
-  const painted: Painted[] = [];
-  t.host.text.layout = (text: string, style: TextStyle): TextLayout => ({
-    ...fakeLayout(text, style),
-    paint: (_ctx, x, y) => void painted.push({ text, x, y }),
-  });
-  t.game.initializeGame({ newGameMode: GameMode.duel });
-  return { ...t, painted };
-}
+const duel = startedDuel;
 
 const ringStyles = (panel: Player) => {
   const { ctx, fills } = recordingContext();
@@ -44,7 +24,7 @@ describe('panel geometry', () => {
     expect([left.panelHeight, left.panelPosition]).toEqual([41, { x: 12.5, y: 108.5 }]);
     left.render(recordingContext().ctx);
     // "Player 1" is 80 wide in the fake layout: centred on the panel without a shift.
-    expect(painted).toEqual([{ text: 'Player 1', x: 90.5 - 40, y: 129 - 12.5 }]);
+    expect(painted).toEqual([['Player 1', 90.5 - 40, 129 - 12.5]]);
   });
 
   it('on a 300 wide view (t = 40) narrows the name box to 112 and shifts the name 8 right', async () => {
@@ -54,7 +34,7 @@ describe('panel geometry', () => {
     expect(left.panelRect.width).toBe(128);
     expect(game.player2!.panelRect.right).toBe(290);
     left.render(recordingContext().ctx);
-    expect(painted[0].x).toBe(left.panelRect.center.x - 40 + 8);
+    expect(painted[0][1]).toBe(left.panelRect.center.x - 40 + 8);
   });
 });
 

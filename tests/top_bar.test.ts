@@ -1,22 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { GameMode } from '../src/enums/game_mode';
 import { ActiveView } from '../src/enums/game_state';
 import { iconText } from '../src/host/icons';
-import type { TextLayout, TextStyle } from '../src/host/text';
-import { fakeLayout, nullContext } from './support/fake_host';
-import { columnTap, playColumns, startedController, tap, type TestGame } from './support/game';
+import { nullContext } from './support/fake_host';
+import { columnTap, playColumns, startedDuel, tap, type TestGame } from './support/game';
 
 /** A duel on 360 x 720 (t = 48) whose text layouts record what is painted where. */
-async function duel(): Promise<TestGame & { painted: [string, number, number][] }> {
-  const t = await startedController({ width: 360, height: 720 });
-  const painted: [string, number, number][] = [];
-  t.host.text.layout = (text: string, style: TextStyle): TextLayout => ({
-    ...fakeLayout(text, style),
-    paint: (_ctx, x, y) => void painted.push([text, x, y]),
-  });
-  t.game.initializeGame({ newGameMode: GameMode.duel });
-  return { ...t, painted };
-}
+const duel = () => startedDuel({ width: 360, height: 720 });
 
 // In the fake layout a label at size 16 is 8 per character wide and 20 high, so the bar is 68 high.
 describe('the top bar on 360 x 720', () => {

@@ -1,7 +1,10 @@
+import { expect } from 'vitest';
+import type { Board } from '../../src/components/board';
 import { GameController } from '../../src/game_controller';
 import { GameMode } from '../../src/enums/game_mode';
 import type { Offset, Size } from '../../src/host/geometry';
-import { fakeHost, settle, type FakeHost } from './fake_host';
+import type { TextLayout, TextStyle } from '../../src/host/text';
+import { fakeHost, fakeLayout, settle, type FakeHost } from './fake_host';
 
 export interface TestGame {
   readonly game: GameController;
@@ -28,6 +31,28 @@ export async function startedGame(
   return t;
 }
 
+/** Where a text was painted: the text and its top-left corner. */
+export type PaintedText = readonly [text: string, x: number, y: number];
+
+/** Makes every text laid out from now on record where it is painted. */
+export function recordPaints(host: FakeHost): PaintedText[] {
+  const painted: PaintedText[] = [];
+  host.text.layout = (text: string, style: TextStyle): TextLayout => ({
+    ...fakeLayout(text, style),
+    paint: (_ctx, x, y) => void painted.push([text, x, y]),
+  });
+  return painted;
+}
+
+/** A duel in play on a view of the given size, its texts recording where they are painted. */
+export async function startedDuel(size?: Size): Promise<TestGame & { painted: PaintedText[] }> {
+  const t = await startedController(size);
+  const painted = recordPaints(t.host);
+  t.game.initializeGame({ newGameMode: GameMode.duel });
+  await settle();
+  return { ...t, painted };
+}
+
 export function tap(position: Offset): { localPosition: Offset } {
   return { localPosition: position };
 }
@@ -45,4 +70,18 @@ export async function playColumns(t: TestGame, columns: string): Promise<void> {
     t.game.onTapUp(columnTap(t.game, Number(c)));
     await settle();
   }
+}
+
+/** A board of a duel on 375 x 667 (tile size 50), with chips placed as (column, row, owner) triples. */
+export async function duelBoardWith(
+  cells: readonly (readonly [number, number, number])[] = [],
+): Promise<Board> {
+  const { game } = await startedGame({ newGameMode: GameMode.duel });
+  const board = game.board!;
+  for (const [column, row, owner] of [...cells].sort((a, b) => a[1] - b[1])) {
+    game.currentPlayer = owner;
+    board.insertChip(column);
+    expect(board.chips.at(-1)!.gridY).toBe(row);
+  }
+  return board;
 }
