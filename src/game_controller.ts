@@ -4,6 +4,7 @@ import { GameClock } from './components/game_clock';
 import { GameEndedDialog } from './components/game_ended_dialog';
 import { InGameMenu } from './components/in_game_menu';
 import { MainMenu } from './components/main_menu';
+import { MenuBackground } from './components/menu_background';
 import { OpenMenuButton } from './components/open_menu_button';
 import { Player } from './components/player';
 import { SoundButton } from './components/sound_button';
@@ -36,6 +37,11 @@ export const chipSounds: readonly string[] = [
 ];
 export const gameEndedSound = 'win-2.mp3';
 
+/** Two parts of a still screen's key, or undefined when either part moves. */
+function joinKeys(a: string | undefined, b: string | undefined): string | undefined {
+  return a === undefined || b === undefined ? undefined : `${a}:${b}`;
+}
+
 /** The game: owns every screen object, routes frames and taps to the one in force, runs a game's flow. */
 export class GameController {
   activeView: ActiveView | undefined;
@@ -63,6 +69,17 @@ export class GameController {
   backgroundRect = new Rect(0, 0, 0, 0);
   backgroundPaint: Argb = 0xff1565c0;
   interstitialAd: InterstitialAd | undefined;
+  /** The circle pattern the menus share, cached for the view's size. */
+  readonly menuBackground = new MenuBackground(this);
+  /**
+   * Draws every frame even when nothing on screen would change: the baseline the bench measures
+   * still screens against.
+   */
+  drawStillFrames = false;
+  /** Counts entries of views and layouts, so a still screen made afresh is drawn again. */
+  private screenGeneration = 0;
+  /** What the last drawn still frame showed; undefined after a frame that moved. */
+  private drawnStillKey: string | undefined;
   /** Settles once the first view has been laid out; the host draws no frame before. */
   readonly ready: Promise<void>;
 
@@ -83,6 +100,7 @@ export class GameController {
     this.tileSize = size.width / tilesAcross;
     this.backgroundRect = new Rect(0, 0, size.width, size.height);
     this.backgroundPaint = 0xff1565c0;
+    this.screenGeneration++;
   }
 
   update(dt: number): void {
@@ -91,6 +109,48 @@ export class GameController {
     this.player2?.update(dt);
     this.gameClock?.update(dt);
     if (this.activeView === ActiveView.game_ended) this.gameEndedDialog?.update(dt);
+  }
+
+  /**
+   * Whether this frame must be drawn. A still screen (menus whose buttons have faded in, the
+   * statistics, the pause menu over a game at rest, the dialog once its buttons are up and its
+   * celebration is over) is named by a key of everything that decides its picture; while the key
+   * stays the same the canvas already shows it, and the frame draws nothing. Anything that moves
+   * (a falling chip, the pulsing ring, the clock, a fade, the particles) has no key and draws.
+   */
+  shouldRender(): boolean {
+    const key = this.drawStillFrames ? undefined : this.stillKey();
+    if (key !== undefined && key === this.drawnStillKey) return false;
+    this.drawnStillKey = key;
+    return true;
+  }
+
+  private stillKey(): string | undefined {
+    const screen = this.screenStillKey();
+    if (screen === undefined) return undefined;
+    const { width, height } = this.screenSize;
+    return `${this.screenGeneration}|${width}x${height}|${this.topPadding}|${screen}`;
+  }
+
+  private screenStillKey(): string | undefined {
+    switch (this.activeView) {
+      case ActiveView.main_menu:
+        return this.mainMenu?.stillKey();
+      case ActiveView.difficulty_menu:
+        return this.difficultyMenu?.stillKey();
+      case ActiveView.stats_screen:
+        return this.statsScreen?.stillKey();
+      case ActiveView.in_game_menu:
+        return joinKeys(this.inGameMenu?.stillKey(), this.gameAtRest());
+      default:
+        return undefined;
+    }
+  }
+
+  /** The board's key while none of its chips moves: the chips' count tells a new one apart. */
+  private gameAtRest(): string | undefined {
+    const chips = this.board?.chips ?? [];
+    return chips.some((chip) => chip.isFalling) ? undefined : `${chips.length}`;
   }
 
   render(ctx: CanvasRenderingContext2D): void {
@@ -200,6 +260,7 @@ export class GameController {
         break;
     }
     this.activeView = view;
+    this.screenGeneration++;
   }
 
   lifecycleStateChange(state: LifecycleState): void {

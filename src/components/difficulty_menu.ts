@@ -3,7 +3,6 @@ import { GameMode } from '../enums/game_mode';
 import type { TapDetails } from '../host/geometry';
 import type { TextLayout } from '../host/text';
 import type { GameController } from '../game_controller';
-import { renderMenuBackground } from './menu_background';
 import { MenuButton } from './menu_button';
 import { titleStyle } from './text_styles';
 
@@ -36,12 +35,18 @@ export class DifficultyMenu {
   }
 
   render(ctx: CanvasRenderingContext2D): void {
-    renderMenuBackground(ctx, this.game);
+    this.game.menuBackground.render(ctx);
     const title = this.titleLayout;
     const w = this.game.screenSize.width;
     title.paint(ctx, w / 2 - title.width / 2, 2 * this.game.tileSize - Math.ceil(title.height) / 2);
     for (const [button] of this.choices) button.render(ctx);
     this.backButton.render(ctx);
+  }
+
+  /** Set once every button has faded in: from then on the menu draws the same on every frame. */
+  stillKey(): string | undefined {
+    const buttons = [...this.choices.map(([button]) => button), this.backButton];
+    return buttons.every((b) => b.settled) ? 'difficulty_menu' : undefined;
   }
 
   onTapUp(tap: TapDetails): void {

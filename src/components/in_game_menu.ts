@@ -27,6 +27,12 @@ export class InGameMenu {
     this.mainMenuButton.render(ctx);
   }
 
+  /** Set once every button has faded in; the game beneath may still move. */
+  stillKey(): string | undefined {
+    const buttons = [this.continueButton, this.restartButton, this.mainMenuButton];
+    return buttons.every((b) => b.settled) ? 'in_game_menu' : undefined;
+  }
+
   onTapUp(tap: TapDetails): void {
     const p = tap.localPosition;
     if (this.continueButton.rect.contains(p)) this.game.setActiveView(ActiveView.playing);

@@ -3,7 +3,6 @@ import { GameMode } from '../enums/game_mode';
 import type { TapDetails } from '../host/geometry';
 import type { TextLayout } from '../host/text';
 import type { GameController } from '../game_controller';
-import { renderMenuBackground } from './menu_background';
 import { MenuButton } from './menu_button';
 import { titleStyle } from './text_styles';
 
@@ -22,13 +21,20 @@ export class MainMenu {
   }
 
   render(ctx: CanvasRenderingContext2D): void {
-    renderMenuBackground(ctx, this.game);
+    this.game.menuBackground.render(ctx);
     const { width: w, height: h } = this.game.screenSize;
     const title = this.titleLayout;
     title.paint(ctx, w / 2 - title.width / 2, h / 2 - Math.ceil(title.height) / 2 - 4 * this.game.tileSize);
     this.onePlayerButton.render(ctx);
     this.twoPlayersButton.render(ctx);
     this.highscoresButton.render(ctx);
+  }
+
+  /** Set once every button has faded in: from then on the menu draws the same on every frame. */
+  stillKey(): string | undefined {
+    return [this.onePlayerButton, this.twoPlayersButton, this.highscoresButton].every((b) => b.settled)
+      ? 'main_menu'
+      : undefined;
   }
 
   onTapUp(tap: TapDetails): void {

@@ -1,15 +1,37 @@
 import { cssColor } from '../host/color';
+import type { Layer } from '../host/host';
 import type { GameController } from '../game_controller';
 import { fillCircle } from './paint';
 
 const darkCircle = cssColor(0x120d47a1); // blue 900 at alpha 18
 const lightCircle = cssColor(0x121976d2); // blue 700 at alpha 18
 
-/** The faint checkerboard of touching circles behind the menus, from the current view size. */
-export function renderMenuBackground(ctx: CanvasRenderingContext2D, game: GameController): void {
-  const { width: w, height: h } = game.screenSize;
-  const t = game.tileSize;
-  if (t <= 0) return;
+/**
+ * The faint checkerboard of touching circles behind the menus. Its 128 or so circles are painted
+ * once into a layer the size of the view and reused by every menu, so a menu's frame costs one
+ * `drawImage`; the layer is painted again only when the view's size has changed since.
+ */
+export class MenuBackground {
+  private layer: Layer | undefined;
+  private layerWidth = 0;
+  private layerHeight = 0;
+
+  constructor(readonly game: GameController) {}
+
+  render(ctx: CanvasRenderingContext2D): void {
+    const { width: w, height: h } = this.game.screenSize;
+    if (this.game.tileSize <= 0) return;
+    if (this.layer === undefined || w !== this.layerWidth || h !== this.layerHeight) {
+      this.layer = this.game.host.graphics.createLayer({ width: w, height: h });
+      [this.layerWidth, this.layerHeight] = [w, h];
+      paintCircles(this.layer.ctx, w, h, this.game.tileSize);
+    }
+    this.layer.drawOn(ctx, 0, 0);
+  }
+}
+
+/** The pattern for a view of w x h with tile size t. */
+function paintCircles(ctx: CanvasRenderingContext2D, w: number, h: number, t: number): void {
   for (let x = -t / 2; x < w; x += 2 * t) {
     for (let y = -t / 2; y < h; y += 2 * t) {
       circle(ctx, x, y, t, darkCircle);

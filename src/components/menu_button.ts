@@ -59,6 +59,11 @@ export class MenuButton {
     if (this.fadeIn < 1) this.fadeIn = Math.min(1, this.fadeIn + fadeStep);
   }
 
+  /** Whether the button has faded in and slid up, so it draws the same on every frame. */
+  get settled(): boolean {
+    return this.fadeIn >= 1;
+  }
+
   drawIcon(ctx: CanvasRenderingContext2D, icon: TextLayout, slide: number): void {
     const y = (this.rect.top + this.rect.bottom) / 2 - icon.height / 2 + slide;
     icon.paint(ctx, this.rect.left + iconInset, y);

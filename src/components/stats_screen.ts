@@ -3,7 +3,6 @@ import type { TapDetails } from '../host/geometry';
 import type { TextLayout } from '../host/text';
 import type { GameController } from '../game_controller';
 import { readCount, recordKeys, type CountKey } from '../utils/records';
-import { renderMenuBackground } from './menu_background';
 import { MenuButton } from './menu_button';
 import { StatLineItem } from './stat_line_item';
 import { titleStyle } from './text_styles';
@@ -57,12 +56,17 @@ export class StatsScreen {
   }
 
   render(ctx: CanvasRenderingContext2D): void {
-    renderMenuBackground(ctx, this.game);
+    this.game.menuBackground.render(ctx);
     const title = this.titleLayout;
     const w = this.game.screenSize.width;
     title.paint(ctx, w / 2 - title.width / 2, 1.5 * this.game.tileSize - Math.ceil(title.height) / 2);
     for (const line of this.lines) line.render(ctx);
     this.backButton.render(ctx);
+  }
+
+  /** Set once the button has faded in; the lines change the picture once, when the records arrive. */
+  stillKey(): string | undefined {
+    return this.backButton.settled ? `stats_screen:${this.lines.length}` : undefined;
   }
 
   onTapUp(tap: TapDetails): void {

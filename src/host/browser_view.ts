@@ -10,6 +10,8 @@ const columnAspect = 9 / 16;
 export interface ViewClient {
   update(dt: number): void;
   render(ctx: CanvasRenderingContext2D): void;
+  /** Whether this frame must be drawn; a still screen already on the canvas needs no frame. */
+  shouldRender(): boolean;
   resize(size: Size): void;
   lifecycleStateChange(state: LifecycleState): void;
   onTapDown(details: TapDetails): void;
@@ -74,8 +76,10 @@ export class BrowserView {
     requestAnimationFrame((t) => this.frame(t));
     try {
       client.update(dt);
-      this.ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
-      client.render(this.ctx);
+      if (client.shouldRender()) {
+        this.ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
+        client.render(this.ctx);
+      }
     } catch (error) {
       console.error(error);
     }
