@@ -24,6 +24,8 @@ export async function main(): Promise<void> {
   });
   overlay.build();
   void host.ads.start(host.adIds.appId).catch(() => undefined);
+  // The bench's switch: draw every frame, still or not, to measure what skipping saves.
+  game.drawStillFrames = new URLSearchParams(location.search).has('drawStillFrames');
   await game.ready;
   host.view.attach(game, (pointerType) => {
     host.audioPlayer.unlock();
