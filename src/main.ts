@@ -3,6 +3,7 @@ import { createBrowserHost } from './host/browser_host';
 import { loadFonts } from './host/fonts';
 import { enterFullScreenPortrait } from './host/full_screen';
 import { SafeAreaOverlay } from './host/safe_area';
+import { registerServiceWorker } from './host/service_worker';
 
 /** Start-up: the host, the controller, taps, the overlay, and the frame loop once the first view is laid out. */
 export async function main(): Promise<void> {
@@ -21,6 +22,7 @@ export async function main(): Promise<void> {
     host.audioPlayer.unlock();
     if (pointerType !== 'mouse') void enterFullScreenPortrait();
   });
+  registerServiceWorker();
 }
 
 void main();
