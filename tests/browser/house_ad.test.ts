@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openGame, tapAt, useBrowser, waitForView, type OpenOptions } from './support';
 
@@ -136,7 +136,10 @@ describe('the house interstitial', () => {
     expect(buttons).toBeLessThan(9000);
   });
 
-  it('with its picture unreachable, does not show, and the buttons come at four seconds', async () => {
+  it.each<[string, (route: Route) => Promise<void>]>([
+    ['unreachable', (route) => route.abort('internetdisconnected')],
+    ['missing', (route) => route.fulfill({ status: 404, body: 'not found' })],
+  ])('with its picture %s, does not show, and the buttons come at four seconds', async (_name, refuse) => {
     const asked: string[] = [];
     const page = await openGame(browser(), {
       ...watched,
@@ -146,7 +149,7 @@ describe('the house interstitial', () => {
         await twoGamesPlayed(p);
         await p.route('**/icons/icon-512.png', (route) => {
           asked.push(route.request().url());
-          return route.abort('internetdisconnected');
+          return refuse(route);
         });
       },
     });
