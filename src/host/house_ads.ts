@@ -8,6 +8,7 @@ export interface HouseAdOptions {
 }
 
 const titleId = 'house-ad-title';
+const lineId = 'house-ad-line';
 const invitation = 'Add Chipfall to your home screen and play any time, even offline.';
 
 const cardStyle = `
@@ -121,6 +122,7 @@ export class HouseInterstitial implements InterstitialAd {
     card.setAttribute('role', 'dialog');
     card.setAttribute('aria-modal', 'true');
     card.setAttribute('aria-labelledby', titleId);
+    card.setAttribute('aria-describedby', lineId);
     const style = document.createElement('style');
     style.textContent = cardStyle;
     const close = document.createElement('button');
@@ -131,6 +133,7 @@ export class HouseInterstitial implements InterstitialAd {
     title.id = titleId;
     title.textContent = 'Chipfall';
     const line = document.createElement('p');
+    line.id = lineId;
     line.textContent = invitation;
     card.append(style, close, image, title, line);
     return card;
