@@ -6,6 +6,7 @@ import { SafeAreaOverlay } from './host/safe_area';
 import { WorkerSearchRunner } from './host/worker_search';
 import { CpuPlayer } from './utils/cpu_player';
 import { isSearchReply } from './utils/search_messages';
+import { registerServiceWorker } from './host/service_worker';
 
 /** Start-up: the host, the controller, taps, the overlay, and the frame loop once the first view is laid out. */
 export async function main(): Promise<void> {
@@ -31,6 +32,7 @@ export async function main(): Promise<void> {
     host.audioPlayer.unlock();
     if (pointerType !== 'mouse') void enterFullScreenPortrait();
   });
+  registerServiceWorker();
 }
 
 void main();

@@ -1,7 +1,9 @@
-import { NoAdService } from './ads';
+import type { AdProvider } from './ad_providers';
+import { GuardedAdService, NoAdService } from './ads';
 import { BrowserView } from './browser_view';
 import { CanvasGraphics } from './canvas_layer';
 import { CanvasTextLayouter } from './canvas_text';
+import { HouseAdService } from './house_ads';
 import type { AdService, Clock, Host, SearchRunner } from './host';
 import { appConfig, detectIOS, type AppConfig } from './platform';
 import { openLocalStorage, WebKeyValueStore } from './store';
@@ -30,8 +32,16 @@ export interface BrowserHost extends Host {
   readonly config: AppConfig;
 }
 
-function adServiceFor(_provider: string): AdService {
-  return new NoAdService();
+/** The house card's picture: the large app icon, precached with the app so it shows offline. */
+const houseAdImage = 'icons/icon-512.png';
+
+function adServiceFor(provider: AdProvider, canvas: HTMLCanvasElement): AdService {
+  switch (provider) {
+    case 'house':
+      return new HouseAdService({ imageUrl: houseAdImage, canvas });
+    case 'none':
+      return new NoAdService();
+  }
 }
 
 /** The web platform behind the game's host interfaces, on one canvas, with the search wired by start-up. */
@@ -51,7 +61,7 @@ export function createBrowserHost(canvas: HTMLCanvasElement, search: SearchRunne
     audio: audioPlayer,
     text: new CanvasTextLayouter(measure),
     search,
-    ads: adServiceFor(config.adProvider),
+    ads: new GuardedAdService(adServiceFor(config.adProvider, canvas)),
     adIds: { appId: config.appId, adUnitId: config.adUnitId },
     graphics: new CanvasGraphics(() => view.pixelRatio),
     isIOS,

@@ -41,6 +41,10 @@ export interface OpenOptions {
   readonly height?: number;
   readonly deviceScaleFactor?: number;
   readonly initScript?: () => void;
+  /** Whether the app's service worker may install ('allow', the default) or is kept out. */
+  readonly serviceWorkers?: 'allow' | 'block';
+  /** Runs on the fresh page before the game is opened, e.g. to route requests. */
+  readonly beforeOpen?: (page: Page) => Promise<void>;
 }
 
 /** Opens the built game in a fresh context and waits until the main menu has settled. */
@@ -48,12 +52,14 @@ export async function openGame(browser: Browser, options: OpenOptions = {}): Pro
   const context = await browser.newContext({
     viewport: { width: options.width ?? 360, height: options.height ?? 720 },
     deviceScaleFactor: options.deviceScaleFactor ?? 1,
+    serviceWorkers: options.serviceWorkers ?? 'allow',
   });
   const page = await context.newPage();
   page.on('pageerror', (error) => {
     throw error;
   });
   if (options.initScript) await page.addInitScript(options.initScript);
+  await options.beforeOpen?.(page);
   await page.goto(inject('baseUrl'));
   await waitForView(page, 'main_menu');
   await settleFrames(page);
