@@ -1,7 +1,7 @@
 import { GameController } from './game_controller';
 import { createBrowserHost } from './host/browser_host';
 import { loadFonts } from './host/fonts';
-import { enterFullScreenPortrait } from './host/full_screen';
+import { askForFullScreenOnFirstTap } from './host/full_screen';
 import { SafeAreaOverlay } from './host/safe_area';
 
 /** Start-up: the host, the controller, taps, the overlay, and the frame loop once the first view is laid out. */
@@ -17,10 +17,8 @@ export async function main(): Promise<void> {
   overlay.build();
   void host.ads.start(host.adIds.appId).catch(() => undefined);
   await game.ready;
-  host.view.attach(game, (pointerType) => {
-    host.audioPlayer.unlock();
-    if (pointerType !== 'mouse') void enterFullScreenPortrait();
-  });
+  host.view.attach(game, () => host.audioPlayer.unlock());
+  askForFullScreenOnFirstTap(canvas);
 }
 
 void main();

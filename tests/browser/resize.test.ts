@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { gameViewSize } from '../../src/host/browser_view';
 import { near, openGame, pixel, rgb, settleFrames, tapAt, useBrowser, waitForView } from './support';
 
@@ -121,5 +121,32 @@ describe('a phone turned to landscape and back in the middle of a duel', () => {
     await dropChip(page, 360, 720, 2);
     await settleFrames(page, 40);
     await expectBoard(page, 360, 720, [...chips, [2, 1, 1]]);
+  });
+});
+
+describe('full screen on the first tap', () => {
+  it.each([
+    ['a finger', true, true],
+    ['a mouse', false, false],
+  ])('%s asks for full screen: %s', async (_, touch, asks) => {
+    const context = await browser().newContext({
+      viewport: { width: 360, height: 720 },
+      hasTouch: touch,
+      isMobile: touch,
+    });
+    const page = await context.newPage();
+    page.on('pageerror', (error) => {
+      throw error;
+    });
+    await page.goto(inject('baseUrl'));
+    await waitForView(page, 'main_menu');
+    const box = (await page.locator('canvas').boundingBox())!;
+    // Below the main menu's buttons: a tap that changes no screen.
+    if (touch) await page.touchscreen.tap(box.x + 20, box.y + box.height - 20);
+    else await page.mouse.click(box.x + 20, box.y + box.height - 20);
+    if (asks) await page.waitForFunction(() => document.fullscreenElement !== null);
+    await settleFrames(page, 10);
+    expect(await page.evaluate(() => document.fullscreenElement !== null)).toBe(asks);
+    await context.close();
   });
 });
