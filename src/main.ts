@@ -1,22 +1,28 @@
 import { GameController } from './game_controller';
 import { createBrowserHost } from './host/browser_host';
-import { loadFonts } from './host/fonts';
+import { fontWaitMs, loadFonts, settlesWithin } from './host/fonts';
 import { askForFullScreenOnFirstTap } from './host/full_screen';
 import { SafeAreaOverlay } from './host/safe_area';
 
 /** Start-up: the host, the controller, taps, the overlay, and the frame loop once the first view is laid out. */
 export async function main(): Promise<void> {
   const canvas = document.getElementById('game') as HTMLCanvasElement;
-  await loadFonts();
   const host = createBrowserHost(canvas);
   host.searchRunner.warmUp();
+  const fonts = loadFonts();
+  // Fonts that are slow to come never hold the first menu: it starts in the fallback faces.
+  const fontsInTime = await settlesWithin(Promise.all(fonts), host.clock, fontWaitMs);
   const game = new GameController(host);
   const overlay = new SafeAreaOverlay((inset) => {
+    if (inset === game.topPadding) return;
     game.topPadding = inset;
+    if (game.activeView !== undefined) game.resize(game.screenSize);
   });
   overlay.build();
   void host.ads.start(host.adIds.appId).catch(() => undefined);
   await game.ready;
+  // As each late face comes, every text is measured again in it, and the icons become glyphs.
+  if (!fontsInTime) for (const face of fonts) void face.then(() => game.resize(game.screenSize));
   host.view.attach(game, () => host.audioPlayer.unlock());
   askForFullScreenOnFirstTap(canvas);
 }

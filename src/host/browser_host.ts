@@ -2,6 +2,7 @@ import { NoAdService } from './ads';
 import { BrowserView } from './browser_view';
 import { CanvasGraphics } from './canvas_layer';
 import { CanvasTextLayouter } from './canvas_text';
+import { iconFontLoaded } from './fonts';
 import type { AdService, Clock, Host, SearchMessage } from './host';
 import { appConfig, detectIOS, type AppConfig } from './platform';
 import { openLocalStorage, WebKeyValueStore } from './store';
@@ -52,7 +53,7 @@ export function createBrowserHost(canvas: HTMLCanvasElement): BrowserHost {
     clock: wallClock,
     store: () => Promise.resolve(store),
     audio: audioPlayer,
-    text: new CanvasTextLayouter(measure),
+    text: new CanvasTextLayouter(measure, iconFontLoaded),
     search: searchRunner,
     ads: adServiceFor(config.adProvider),
     adIds: { appId: config.appId, adUnitId: config.adUnitId },
