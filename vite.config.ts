@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { fontPlugins } from './scripts/font_plugins.ts';
 import { resolveAdProvider } from './src/host/ad_providers.js';
 import { serviceWorkerFile } from './src/host/service_worker.js';
 
@@ -13,6 +14,7 @@ export default defineConfig(({ mode }) => {
     build: { target: 'es2022', assetsInlineLimit: 0 },
     worker: { format: 'es' },
     plugins: [
+      ...fontPlugins(),
       VitePWA({
         filename: serviceWorkerFile,
         injectRegister: false,

@@ -101,6 +101,26 @@ export class GameController {
     this.backgroundRect = new Rect(0, 0, size.width, size.height);
     this.backgroundPaint = 0xff1565c0;
     this.screenGeneration++;
+    this.layOutScreens();
+  }
+
+  /**
+   * Lays out again every screen object made so far, for the current size, top inset and fonts: a
+   * view that changes size (rotation, full screen, a window, the address bar) never keeps an old
+   * layout. Nothing of the game's state changes.
+   */
+  private layOutScreens(): void {
+    this.board?.layOut();
+    this.player1?.layOut();
+    this.player2?.layOut();
+    this.openMenuButton?.layOut();
+    this.soundButton?.layOut();
+    this.gameClock?.layOut();
+    this.mainMenu?.layOut();
+    this.difficultyMenu?.layOut();
+    this.inGameMenu?.layOut();
+    this.statsScreen?.layOut();
+    this.gameEndedDialog?.layOut();
   }
 
   update(dt: number): void {

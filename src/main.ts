@@ -1,7 +1,7 @@
 import { GameController } from './game_controller';
 import { createBrowserHost } from './host/browser_host';
-import { loadFonts } from './host/fonts';
-import { enterFullScreenPortrait } from './host/full_screen';
+import { fontWaitMs, loadFonts, settlesWithin } from './host/fonts';
+import { askForFullScreenOnFirstTap } from './host/full_screen';
 import { SafeAreaOverlay } from './host/safe_area';
 import { WorkerSearchRunner } from './host/worker_search';
 import { CpuPlayer } from './utils/cpu_player';
@@ -11,7 +11,6 @@ import { registerServiceWorker } from './host/service_worker';
 /** Start-up: the host, the controller, taps, the overlay, and the frame loop once the first view is laid out. */
 export async function main(): Promise<void> {
   const canvas = document.getElementById('game') as HTMLCanvasElement;
-  await loadFonts();
   const search = new WorkerSearchRunner(
     () => new Worker(new URL('./utils/search.worker.ts', import.meta.url), { type: 'module' }),
     (message) => CpuPlayer.getNextInsertPosition(message),
@@ -19,19 +18,24 @@ export async function main(): Promise<void> {
   );
   search.warmUp();
   const host = createBrowserHost(canvas, search);
+  const fonts = loadFonts();
+  // Fonts that are slow to come never hold the first menu: it starts in the fallback faces.
+  const fontsInTime = await settlesWithin(Promise.all(fonts), host.clock, fontWaitMs);
   const game = new GameController(host);
   const overlay = new SafeAreaOverlay((inset) => {
+    if (inset === game.topPadding) return;
     game.topPadding = inset;
+    if (game.activeView !== undefined) game.resize(game.screenSize);
   });
   overlay.build();
   void host.ads.start(host.adIds.appId).catch(() => undefined);
   // The bench's switch: draw every frame, still or not, to measure what skipping saves.
   game.drawStillFrames = new URLSearchParams(location.search).has('drawStillFrames');
   await game.ready;
-  host.view.attach(game, (pointerType) => {
-    host.audioPlayer.unlock();
-    if (pointerType !== 'mouse') void enterFullScreenPortrait();
-  });
+  // As each late face comes, every text is measured again in it, and the icons become glyphs.
+  if (!fontsInTime) for (const face of fonts) void face.then(() => game.resize(game.screenSize));
+  host.view.attach(game, () => host.audioPlayer.unlock());
+  askForFullScreenOnFirstTap(canvas);
   registerServiceWorker();
 }
 

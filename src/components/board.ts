@@ -19,29 +19,42 @@ export class Board {
   readonly rows = gridRows;
   readonly columns = gridColumns;
   readonly chips: GameChip[] = [];
-  readonly boardRect: Rect;
+  boardRect!: Rect;
   readonly columnHeights: number[] = new Array<number>(gridColumns).fill(0);
-  readonly frameRect: Rect;
+  frameRect!: Rect;
   /** `frameRect` with its corners rounded by a fixed 8 logical pixels. */
-  readonly frameRRect: RRect;
+  frameRRect!: RRect;
   readonly rimLightPaint: Argb = 0x64ffffff;
   readonly rimShadowPaint: Argb = 0x4b000000;
-  private readonly tileSize: number;
-  /** The face with its holes, drawn once per board and once more with the glow of a winning line. */
+  private tileSize = 0;
+  /**
+   * The face with its holes, drawn once per layout and once more with the glow of a winning line.
+   */
   private face: Layer | undefined;
   private faceHasGlow = false;
   /** Where the face layer's top-left corner is drawn: `frameRect`'s, moved onto a device pixel. */
   private faceOrigin: Offset = { x: 0, y: 0 };
 
   constructor(readonly game: GameController) {
-    const { width: w, height: h } = game.screenSize;
-    const t = game.tileSize;
+    this.layOut();
+  }
+
+  /**
+   * Places the grid for the controller's current view, and its chips with it; the face is drawn
+   * again at the new size on the next frame.
+   */
+  layOut(): void {
+    const { width: w, height: h } = this.game.screenSize;
+    const t = this.game.tileSize;
     this.tileSize = t;
     const left = w / 2 - 3.5 * t;
     const top = h / 2 - 3 * t;
     this.boardRect = new Rect(left, top, left + 7 * t, top + 6 * t);
     this.frameRect = this.boardRect.inflate(t / 8);
     this.frameRRect = { rect: this.frameRect, radius: frameRadius };
+    this.face = undefined;
+    this.faceHasGlow = false;
+    for (const chip of this.chips) chip.layOut();
   }
 
   /** The bottom-left corner of cell (column, row) on screen; row may lie above the grid. */
@@ -99,9 +112,9 @@ export class Board {
   }
 
   /**
-   * The face with its holes: built on the first frame, and once more when the glow first has its
-   * final place, once every chip of the winning line rests in its cell. Chips at rest never move
-   * again, so no later frame rebuilds it.
+   * The face with its holes: built on the first frame after each layout, and once more when the
+   * glow first has its final place, once every chip of the winning line rests in its cell. Chips at
+   * rest never move again, so no later frame of the same layout rebuilds it.
    */
   protected faceLayer(ctx: CanvasRenderingContext2D): Layer {
     if (this.face === undefined || (!this.faceHasGlow && this.winningLineRests())) {

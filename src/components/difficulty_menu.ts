@@ -16,7 +16,7 @@ export class DifficultyMenu {
   readonly hardButton: MenuButton;
   readonly expertButton: MenuButton;
   readonly backButton: MenuButton;
-  readonly titleLayout: TextLayout;
+  titleLayout: TextLayout;
   private readonly choices: readonly (readonly [MenuButton, number])[];
 
   constructor(readonly game: GameController) {
@@ -25,13 +25,20 @@ export class DifficultyMenu {
     this.hardButton = new MenuButton(game, 'Hard', -0.5);
     this.expertButton = new MenuButton(game, 'Expert', -1.5);
     this.backButton = new MenuButton(game, 'Back', -3.5, 'arrow_back');
-    this.titleLayout = game.host.text.layout('Game\nDifficulty', titleStyle(48, 1.0));
+    this.titleLayout = layOutTitle(game);
     this.choices = [
       [this.beginnerButton, difficulties.beginner],
       [this.normalButton, difficulties.normal],
       [this.hardButton, difficulties.hard],
       [this.expertButton, difficulties.expert],
     ];
+  }
+
+  /** Lays the menu out again for the controller's current view. */
+  layOut(): void {
+    for (const [button] of this.choices) button.layOut();
+    this.backButton.layOut();
+    this.titleLayout = layOutTitle(this.game);
   }
 
   render(ctx: CanvasRenderingContext2D): void {
@@ -59,4 +66,8 @@ export class DifficultyMenu {
     }
     if (this.backButton.rect.contains(p)) this.game.setActiveView(ActiveView.main_menu);
   }
+}
+
+function layOutTitle(game: GameController): TextLayout {
+  return game.host.text.layout('Game\nDifficulty', titleStyle(48, 1.0));
 }

@@ -57,6 +57,21 @@ export class GameChip {
   }
 
   /**
+   * Places the chip for the board's new layout. A falling chip keeps its height above its cell in
+   * tiles (and its speed factor), so it goes on falling into the same cell; a chip at rest sits
+   * exactly in its cell.
+   */
+  layOut(): void {
+    const t = this.game.tileSize;
+    const tilesAbove = this.isFalling
+      ? (this.targetLocation.y - this.chipRect.top) / this.chipRect.height
+      : 0;
+    this.setTargetLocation(this.gridX, this.gridY);
+    const target = this.targetLocation;
+    this.chipRect = Rect.fromLTWH(target.x, target.y - tilesAbove * t, t, t);
+  }
+
+  /**
    * The top-left corner of the cell, (left + gridX t, bottom - (gridY + 1) t), taken as the bottom-left
    * corner of the cell above: subtracting one more tile from the cell's bottom can be off in the last
    * bit, and the chip must snap exactly onto the cell.

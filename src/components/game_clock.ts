@@ -10,6 +10,7 @@ const pillColor = cssColor(0xff448aff); // blue accent 200
 const pillRadius = 20;
 const textShift = 12;
 const iconInset = 12;
+const startText = '00:00';
 
 export const timeStyle = plainLabelStyle(18);
 /** The stopwatch glyph, at the left of its 24 wide box. */
@@ -31,23 +32,33 @@ function pad(n: number): string {
 
 /** Counts the time a game is actually played and shows it in a pill at the top centre. */
 export class GameClock {
-  timeLayout: TextLayout;
+  timeLayout!: TextLayout;
   readonly timeStyle = timeStyle;
-  readonly clockRect: Rect;
-  timeText = '00:00';
+  clockRect!: Rect;
+  timeText = startText;
   startTime: number | undefined;
   elapsedBeforeStart = 0;
   readonly clockInset = 16;
-  private readonly iconLayout: TextLayout;
+  private iconLayout!: TextLayout;
 
   constructor(readonly game: GameController) {
+    this.layOut();
+  }
+
+  /**
+   * Places the pill for the controller's current view, sized for "00:00" as at the start of the
+   * game, and lays out the time shown; the count goes on untouched.
+   */
+  layOut(): void {
+    const game = this.game;
     const w = game.screenSize.width;
-    this.timeLayout = game.host.text.layout(this.timeText, timeStyle);
-    const tw = this.timeLayout.width;
-    const th = Math.ceil(this.timeLayout.height);
+    const start = game.host.text.layout(startText, timeStyle);
+    const tw = start.width;
+    const th = Math.ceil(start.height);
     const left = w / 2 - tw / 2 - 10;
     const top = 24 + game.topPadding;
     this.clockRect = new Rect(left, top, left + tw + 20, top + th).inflate(this.clockInset);
+    this.timeLayout = this.timeText === startText ? start : game.host.text.layout(this.timeText, timeStyle);
     this.iconLayout = game.host.text.layout(iconText('timer'), timerIconStyle);
   }
 

@@ -30,9 +30,9 @@ export function resultText(game: GameController): string {
 export class GameEndedDialog {
   readonly msBeforeAd = 3000;
   msBeforeButtons = 4000;
-  readonly resultLayout: TextLayout;
+  resultLayout!: TextLayout;
   readonly resultStyle = resultStyle;
-  readonly resultOffset: Offset;
+  resultOffset!: Offset;
   readonly openTime: number;
   readonly playAgainButton: MenuButton;
   readonly mainMenuButton: MenuButton;
@@ -41,13 +41,24 @@ export class GameEndedDialog {
   hidden = false;
 
   constructor(readonly game: GameController) {
-    const { height: h } = game.screenSize;
-    this.resultLayout = game.host.text.layout(resultText(game), resultStyle);
-    this.resultOffset = { x: 0, y: h * 0.2 - Math.ceil(this.resultLayout.height) / 2 };
+    this.layOutResult();
     this.openTime = game.host.clock.now();
     this.playAgainButton = new MenuButton(game, 'Play again', 0.5);
     this.mainMenuButton = new MenuButton(game, 'Main menu', -0.5);
     this.celebrate = game.newGameMode === GameMode.duel || game.winner === 0;
+  }
+
+  /** Lays the dialog out again for the controller's current view; its timeline goes on. */
+  layOut(): void {
+    this.layOutResult();
+    this.playAgainButton.layOut();
+    this.mainMenuButton.layOut();
+  }
+
+  private layOutResult(): void {
+    const { height: h } = this.game.screenSize;
+    this.resultLayout = this.game.host.text.layout(resultText(this.game), resultStyle);
+    this.resultOffset = { x: 0, y: h * 0.2 - Math.ceil(this.resultLayout.height) / 2 };
   }
 
   private elapsed(): number {

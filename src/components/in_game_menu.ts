@@ -18,6 +18,13 @@ export class InGameMenu {
     this.mainMenuButton = new MenuButton(game, 'Main menu', -1);
   }
 
+  /** Lays the menu out again for the controller's current view. */
+  layOut(): void {
+    this.continueButton.layOut();
+    this.restartButton.layOut();
+    this.mainMenuButton.layOut();
+  }
+
   render(ctx: CanvasRenderingContext2D): void {
     const { width: w, height: h } = this.game.screenSize;
     ctx.fillStyle = dimming;

@@ -11,13 +11,21 @@ export class MainMenu {
   readonly onePlayerButton: MenuButton;
   readonly twoPlayersButton: MenuButton;
   readonly highscoresButton: MenuButton;
-  readonly titleLayout: TextLayout;
+  titleLayout: TextLayout;
 
   constructor(readonly game: GameController) {
     this.onePlayerButton = new MenuButton(game, '1 Player', 0.5, 'person');
     this.twoPlayersButton = new MenuButton(game, '2 Players', -0.5, 'people');
     this.highscoresButton = new MenuButton(game, 'Highscores', -1.5, 'star');
-    this.titleLayout = game.host.text.layout('Chipfall', titleStyle(64, 1.0));
+    this.titleLayout = layOutTitle(game);
+  }
+
+  /** Lays the menu out again for the controller's current view. */
+  layOut(): void {
+    for (const button of [this.onePlayerButton, this.twoPlayersButton, this.highscoresButton]) {
+      button.layOut();
+    }
+    this.titleLayout = layOutTitle(this.game);
   }
 
   render(ctx: CanvasRenderingContext2D): void {
@@ -43,4 +51,8 @@ export class MainMenu {
     else if (this.twoPlayersButton.rect.contains(p)) this.game.initializeGame({ newGameMode: GameMode.duel });
     else if (this.highscoresButton.rect.contains(p)) this.game.setActiveView(ActiveView.stats_screen);
   }
+}
+
+function layOutTitle(game: GameController): TextLayout {
+  return game.host.text.layout('Chipfall', titleStyle(64, 1.0));
 }

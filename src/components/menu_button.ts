@@ -18,14 +18,14 @@ export const labelStyle = shadowedLabelStyle(24);
 
 /** A centred labelled button placed by its row, counted in row spacings above the view's middle. */
 export class MenuButton {
-  readonly inset: number;
-  readonly width: number;
-  readonly rowSpacing: number;
-  readonly labelLayout: TextLayout;
-  readonly rect: Rect;
+  inset!: number;
+  width!: number;
+  rowSpacing!: number;
+  labelLayout!: TextLayout;
+  rect!: Rect;
   fadeIn = 0;
-  private readonly labelHeight: number;
-  private readonly iconLayout: TextLayout | undefined;
+  private labelHeight!: number;
+  private iconLayout: TextLayout | undefined;
 
   constructor(
     readonly game: GameController,
@@ -33,15 +33,21 @@ export class MenuButton {
     readonly rowOffset: number,
     readonly icon?: IconName,
   ) {
+    this.layOut();
+  }
+
+  /** Places the button for the controller's current view; a button fading in goes on fading in. */
+  layOut(): void {
+    const { game, icon } = this;
     const { width: w, height: h } = game.screenSize;
     const t = game.tileSize;
     this.width = Math.min(250, w - 16);
     this.rowSpacing = Math.min(80, t * 1.5);
     this.inset = Math.min(16, t / 4);
-    this.labelLayout = game.host.text.layout(label, labelStyle);
+    this.labelLayout = game.host.text.layout(this.label, labelStyle);
     this.labelHeight = Math.ceil(this.labelLayout.height);
     const left = w / 2 - this.width / 2;
-    const top = h / 2 - rowOffset * this.rowSpacing;
+    const top = h / 2 - this.rowOffset * this.rowSpacing;
     this.rect = new Rect(left, top, left + this.width, top + this.labelHeight).inflate(this.inset);
     this.iconLayout =
       icon === undefined

@@ -11,16 +11,21 @@ const barRadius = 4;
 /** The top bar with "Menu" at its left end; its whole left half opens the in-game menu. */
 export class OpenMenuButton {
   readonly inset = barInset;
-  readonly labelLayout: TextLayout;
-  readonly labelRect: Rect;
-  readonly barRect: Rect;
+  labelLayout!: TextLayout;
+  labelRect!: Rect;
+  barRect!: Rect;
 
   constructor(readonly game: GameController) {
+    this.layOut();
+  }
+
+  /** Places the bar's left half for the controller's current view. */
+  layOut(): void {
     ({
       labelLayout: this.labelLayout,
       labelRect: this.labelRect,
       barRect: this.barRect,
-    } = layOutBarLabel(game, 'Menu', 'left'));
+    } = layOutBarLabel(this.game, 'Menu', 'left'));
   }
 
   render(ctx: CanvasRenderingContext2D): void {

@@ -20,27 +20,32 @@ export const nameStyle: TextStyle = { family: sairaCondensed, size: 20, color: 0
 /** The panel of one side above the board: its name, its chip and a ring that pulses on its turn. */
 export class Player {
   readonly panelInset = 16;
-  readonly panelWidth: number;
-  readonly panelHeight: number;
-  readonly panelRect: Rect;
-  readonly nameLayout: TextLayout;
+  panelWidth!: number;
+  panelHeight!: number;
+  panelRect!: Rect;
+  nameLayout!: TextLayout;
   readonly nameStyle = nameStyle;
-  readonly panelPosition: Offset;
+  panelPosition!: Offset;
   turnPulse = 0.5;
   pulseDirection = 1;
-  private readonly nameHeight: number;
+  private nameHeight!: number;
 
   constructor(
     readonly game: GameController,
     readonly name: string,
     readonly playerIndex: number,
   ) {
-    const { width: w, height: h } = game.screenSize;
-    const t = game.tileSize;
+    this.layOut();
+  }
+
+  /** Places the panel for the controller's current view; the pulse goes on where it was. */
+  layOut(): void {
+    const { width: w, height: h } = this.game.screenSize;
+    const t = this.game.tileSize;
     this.panelWidth = Math.min(fullPanelWidth, 2.8 * t);
-    this.nameLayout = game.host.text.layout(name, nameStyle);
+    this.nameLayout = this.game.host.text.layout(this.name, nameStyle);
     this.nameHeight = Math.ceil(this.nameLayout.height);
-    const x = playerIndex === 0 ? t / 4 : w - t / 4 - this.panelWidth - this.panelInset;
+    const x = this.playerIndex === 0 ? t / 4 : w - t / 4 - this.panelWidth - this.panelInset;
     const y = h / 2 - 4 * t - this.nameHeight;
     this.panelPosition = { x, y };
     this.panelHeight = this.nameHeight + this.panelInset;

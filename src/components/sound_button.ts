@@ -11,13 +11,19 @@ const glyphStyle = iconStyle(16, 24, 'left');
 /** The speaker glyph near the bar's right end; the bar's whole right half switches the sound. */
 export class SoundButton {
   readonly inset = barInset;
-  readonly labelLayout: TextLayout;
-  readonly labelRect: Rect;
-  readonly barRect: Rect;
-  private readonly soundOnGlyph: TextLayout;
-  private readonly soundOffGlyph: TextLayout;
+  labelLayout!: TextLayout;
+  labelRect!: Rect;
+  barRect!: Rect;
+  private soundOnGlyph!: TextLayout;
+  private soundOffGlyph!: TextLayout;
 
   constructor(readonly game: GameController) {
+    this.layOut();
+  }
+
+  /** Places the bar's right half for the controller's current view. */
+  layOut(): void {
+    const game = this.game;
     ({
       labelLayout: this.labelLayout,
       labelRect: this.labelRect,

@@ -14,12 +14,12 @@ export const lineStyle = shadowedLabelStyle(20);
 
 /** One line of the statistics: a blue box with the label at its left end and the value at its right. */
 export class StatLineItem {
-  readonly inset: number;
-  readonly width: number;
-  readonly rowSpacing: number;
-  readonly valueLayout: TextLayout;
-  readonly labelLayout: TextLayout;
-  readonly rect: Rect;
+  inset!: number;
+  width!: number;
+  rowSpacing!: number;
+  valueLayout!: TextLayout;
+  labelLayout!: TextLayout;
+  rect!: Rect;
 
   constructor(
     readonly game: GameController,
@@ -27,14 +27,20 @@ export class StatLineItem {
     readonly value: string,
     readonly rowOffset: number,
   ) {
+    this.layOut();
+  }
+
+  /** Places the line for the controller's current view. */
+  layOut(): void {
+    const game = this.game;
     const { width: w, height: h } = game.screenSize;
     const t = game.tileSize;
     this.width = Math.min(250, w - 8);
     this.rowSpacing = Math.min(50, t * 1.5);
     this.inset = Math.min(8, t / 4);
-    this.labelLayout = game.host.text.layout(label, lineStyle);
+    this.labelLayout = game.host.text.layout(this.label, lineStyle);
     const left = w / 2 - this.width / 2;
-    const top = h / 2 - rowOffset * this.rowSpacing;
+    const top = h / 2 - this.rowOffset * this.rowSpacing;
     this.rect = new Rect(left, top, left + this.width, top + Math.ceil(this.labelLayout.height)).inflate(
       this.inset,
     );

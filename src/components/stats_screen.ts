@@ -16,12 +16,19 @@ export function winRate(wins: number, games: number): number {
 export class StatsScreen {
   lines: readonly StatLineItem[] = [];
   readonly backButton: MenuButton;
-  readonly titleLayout: TextLayout;
+  titleLayout: TextLayout;
 
   constructor(readonly game: GameController) {
     void this.loadStats();
     this.backButton = new MenuButton(game, 'Back', -3.5, 'arrow_back');
-    this.titleLayout = game.host.text.layout('Highscores', titleStyle(48));
+    this.titleLayout = layOutTitle(game);
+  }
+
+  /** Lays the screen out again for the controller's current view, with the figures it has read. */
+  layOut(): void {
+    this.backButton.layOut();
+    this.titleLayout = layOutTitle(this.game);
+    for (const line of this.lines) line.layOut();
   }
 
   async loadStats(): Promise<void> {
@@ -72,4 +79,8 @@ export class StatsScreen {
   onTapUp(tap: TapDetails): void {
     if (this.backButton.rect.contains(tap.localPosition)) this.game.setActiveView(ActiveView.main_menu);
   }
+}
+
+function layOutTitle(game: GameController): TextLayout {
+  return game.host.text.layout('Highscores', titleStyle(48));
 }

@@ -3,6 +3,7 @@ import { GuardedAdService, NoAdService } from './ads';
 import { BrowserView } from './browser_view';
 import { CanvasGraphics } from './canvas_layer';
 import { CanvasTextLayouter } from './canvas_text';
+import { iconFontLoaded } from './fonts';
 import { HouseAdService } from './house_ads';
 import type { AdService, Clock, Host, SearchRunner } from './host';
 import { appConfig, detectIOS, type AppConfig } from './platform';
@@ -59,7 +60,7 @@ export function createBrowserHost(canvas: HTMLCanvasElement, search: SearchRunne
     clock: monotonicClock,
     store: () => Promise.resolve(store),
     audio: audioPlayer,
-    text: new CanvasTextLayouter(measure),
+    text: new CanvasTextLayouter(measure, iconFontLoaded),
     search,
     ads: new GuardedAdService(adServiceFor(config.adProvider, canvas)),
     adIds: { appId: config.appId, adUnitId: config.adUnitId },

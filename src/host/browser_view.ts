@@ -40,8 +40,14 @@ export class BrowserView {
   constructor(private readonly canvas: HTMLCanvasElement) {
     this.ctx = canvas.getContext('2d', { alpha: false }) as CanvasRenderingContext2D;
     this.layOut();
-    window.addEventListener('resize', () => this.layOut());
-    window.visualViewport?.addEventListener('resize', () => this.layOut());
+    // Any of these may be the only sign of a new size: a window or the address bar (resize, the
+    // visual viewport), a rotation, full screen entered or left.
+    const layOut = () => this.layOut();
+    window.addEventListener('resize', layOut);
+    window.visualViewport?.addEventListener('resize', layOut);
+    screen.orientation?.addEventListener('change', layOut);
+    window.addEventListener('orientationchange', layOut);
+    document.addEventListener('fullscreenchange', layOut);
   }
 
   get pixelRatio(): number {
@@ -57,7 +63,8 @@ export class BrowserView {
   /** Starts frames, lifecycle and taps for a client whose first view is laid out. */
   attach(client: ViewClient, onFirstGesture: (pointerType: string) => void): void {
     this.client = client;
-    window.addEventListener('resize', () => client.resize(this.size));
+    // A size that changed between the first layout and now.
+    client.resize(this.size);
     const lifecycle = changesOnly((state) => client.lifecycleStateChange(state));
     document.addEventListener('visibilitychange', () =>
       lifecycle(document.visibilityState === 'hidden' ? 'paused' : 'resumed'),
@@ -86,19 +93,28 @@ export class BrowserView {
     if (client.activeView !== this.canvas.dataset.view) this.canvas.dataset.view = client.activeView;
   }
 
+  /**
+   * Sizes the canvas and its backing store for the window, and has the client lay out everything
+   * again for a new size. The same size again (several events for one change) changes nothing.
+   */
   private layOut(): void {
     const size = gameViewSize(window.innerWidth, window.innerHeight);
-    this.ratio = window.devicePixelRatio || 1;
+    const ratio = window.devicePixelRatio || 1;
+    if (sameSize(size, this.size) && ratio === this.ratio && this.canvas.width > 0) return;
+    this.ratio = ratio;
     this.canvas.style.width = `${size.width}px`;
     this.canvas.style.height = `${size.height}px`;
-    this.canvas.width = Math.round(size.width * this.ratio);
-    this.canvas.height = Math.round(size.height * this.ratio);
+    this.canvas.width = Math.round(size.width * ratio);
+    this.canvas.height = Math.round(size.height * ratio);
+    const resized = !sameSize(size, this.size);
     this.size = size;
     if (size.width > 0 && size.height > 0) {
       for (const listener of this.sizeListeners.splice(0)) listener(size);
     }
     if (this.client) {
-      this.ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
+      if (resized) this.client.resize(size);
+      // A resized canvas is blank until it is drawn again: draw now rather than at the next frame.
+      this.ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
       this.client.render(this.ctx);
     }
   }
@@ -127,4 +143,8 @@ export class BrowserView {
     this.canvas.addEventListener('pointerup', (event) => recognizer.pointerUp(event.pointerId, local(event)));
     this.canvas.addEventListener('pointercancel', (event) => recognizer.pointerCancel(event.pointerId));
   }
+}
+
+function sameSize(a: Size, b: Size): boolean {
+  return a.width === b.width && a.height === b.height;
 }

@@ -1,5 +1,6 @@
 import { cssColor } from './color';
-import type { TextLayout, TextLayouter, TextStyle } from './text';
+import { iconNamed, paintIconShape } from './icon_shapes';
+import { materialIcons, type TextLayout, type TextLayouter, type TextStyle } from './text';
 
 interface Line {
   readonly text: string;
@@ -11,9 +12,10 @@ export function shadowBlurFor(radius: number): number {
   return radius === 0 ? 0 : 2 * (radius * 0.57735 + 0.5);
 }
 
+/** The canvas font of a style; text whose face has not arrived is set in a plain sans-serif. */
 export function fontFor(style: TextStyle): string {
   const family = style.family ?? 'Saira Condensed';
-  return `${style.weight ?? 400} ${style.size}px "${family}"`;
+  return `${style.weight ?? 400} ${style.size}px "${family}", sans-serif`;
 }
 
 /** Text laid out on a canvas: measured once when built, painted later. */
@@ -66,10 +68,39 @@ class CanvasTextLayout implements TextLayout {
   }
 }
 
+/**
+ * An icon drawn as a plain shape while the icon font is missing: an icon in a fallback face would
+ * be an empty box, and the sound's state could not be read. It takes the glyph's box: the font's
+ * line is one size high, and its glyphs one size wide.
+ */
+class IconShapeLayout implements TextLayout {
+  readonly width: number;
+  readonly height: number;
+
+  constructor(
+    readonly text: string,
+    private readonly style: TextStyle,
+  ) {
+    this.width = style.boxWidth ?? style.size;
+    this.height = style.size;
+  }
+
+  paint(ctx: CanvasRenderingContext2D, left: number, top: number): void {
+    const name = iconNamed(this.text);
+    if (name === undefined) return;
+    paintIconShape(ctx, name, left, top, this.style.size, cssColor(this.style.color ?? 0xffffffff));
+  }
+}
+
 export class CanvasTextLayouter implements TextLayouter {
-  constructor(private readonly measure: CanvasRenderingContext2D) {}
+  /** `iconFontReady` tells, at each layout, whether the icon font can draw the glyphs. */
+  constructor(
+    private readonly measure: CanvasRenderingContext2D,
+    private readonly iconFontReady: () => boolean = () => true,
+  ) {}
 
   layout(text: string, style: TextStyle): TextLayout {
+    if (style.family === materialIcons && !this.iconFontReady()) return new IconShapeLayout(text, style);
     return new CanvasTextLayout(this.measure, text, style);
   }
 }

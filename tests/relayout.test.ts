@@ -1,0 +1,234 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Board } from '../src/components/board';
+import { DifficultyMenu } from '../src/components/difficulty_menu';
+import { GameClock } from '../src/components/game_clock';
+import { GameEndedDialog } from '../src/components/game_ended_dialog';
+import { InGameMenu } from '../src/components/in_game_menu';
+import { MainMenu } from '../src/components/main_menu';
+import { OpenMenuButton } from '../src/components/open_menu_button';
+import { Player } from '../src/components/player';
+import { SoundButton } from '../src/components/sound_button';
+import { StatsScreen } from '../src/components/stats_screen';
+import type { GameController } from '../src/game_controller';
+import { GameMode } from '../src/enums/game_mode';
+import { ActiveView } from '../src/enums/game_state';
+import { Rect, type Size } from '../src/host/geometry';
+import { nullContext, settle } from './support/fake_host';
+import { playColumns, startedController, startedGame, type TestGame } from './support/game';
+
+const upright: Size = { width: 360, height: 720 };
+/** The portrait column a 720 x 360 window shows. */
+const rotated: Size = { width: 202.5, height: 360 };
+
+/** How a freshly built object of each kind is made, for the controller's current view. */
+const freshBuilds: Record<string, (game: GameController) => object> = {
+  board: (g) => new Board(g),
+  player1: (g) => new Player(g, g.getPlayerName(0)!, 0),
+  player2: (g) => new Player(g, g.getPlayerName(1)!, 1),
+  openMenuButton: (g) => new OpenMenuButton(g),
+  soundButton: (g) => new SoundButton(g),
+  gameClock: (g) => new GameClock(g),
+  mainMenu: (g) => new MainMenu(g),
+  difficultyMenu: (g) => new DifficultyMenu(g),
+  inGameMenu: (g) => new InGameMenu(g),
+  statsScreen: (g) => new StatsScreen(g),
+  gameEndedDialog: (g) => new GameEndedDialog(g),
+};
+
+/** Every rectangle and offset an object holds, by path, down through its buttons and lines. */
+function geometry(value: unknown, path = '', out: Record<string, unknown> = {}): Record<string, unknown> {
+  if (value instanceof Rect) {
+    out[path] = value;
+  } else if (typeof value === 'object' && value !== null) {
+    const keys = Object.keys(value);
+    if (keys.length === 2 && keys.includes('x') && keys.includes('y')) out[path] = value;
+    for (const [key, v] of Object.entries(value)) {
+      // Back references, the chips (compared cell by cell) and the face's cached corner.
+      if (['game', 'board', 'chips', 'faceOrigin'].includes(key)) continue;
+      geometry(v, `${path}.${key}`, out);
+    }
+  }
+  return out;
+}
+
+/** The geometry of every screen object the controller holds, and of a fresh build of each. */
+async function layouts(game: GameController) {
+  const held: Record<string, unknown> = {};
+  const fresh: Record<string, unknown> = {};
+  const objects = game as unknown as Record<string, object | undefined>;
+  const builds = Object.entries(freshBuilds).filter(([key]) => objects[key] !== undefined);
+  const built = builds.map(([key, build]) => [key, build(game)] as const);
+  await settle(); // the statistics lines are read from the store
+  for (const [key, object] of built) {
+    held[key] = geometry(objects[key]);
+    fresh[key] = geometry(object);
+  }
+  return { held, fresh, kinds: builds.map(([key]) => key) };
+}
+
+/** Everything of the game's state that a change of size must leave alone. */
+function state(t: TestGame) {
+  const { game } = t;
+  return {
+    activeView: game.activeView,
+    currentPlayer: game.currentPlayer,
+    winner: game.winner,
+    lastTurnTime: game.lastTurnTime,
+    gameTime: game.gameClock?.getGameTime(),
+    clockRunning: game.gameClock?.startTime !== undefined,
+    pulses: [game.player1?.turnPulse, game.player2?.turnPulse],
+    dialog: game.gameEndedDialog && {
+      openTime: game.gameEndedDialog.openTime,
+      msBeforeButtons: game.gameEndedDialog.msBeforeButtons,
+      adRequested: game.gameEndedDialog.adRequested,
+      hidden: game.gameEndedDialog.hidden,
+    },
+    chips: game.board?.chips.map((c) => [
+      c.gridX,
+      c.gridY,
+      c.owner,
+      c.isFalling,
+      c.soundPlayed,
+      c.speedFactor,
+    ]),
+    records: [...t.host.memory.values],
+    sound: game.gameSoundEnabled,
+  };
+}
+
+/** Height of a chip above its cell, in tiles of the current layout. */
+function tilesAbove(game: GameController, index: number): number {
+  const chip = game.board!.chips[index];
+  return (chip.targetLocation.y - chip.chipRect.top) / game.tileSize;
+}
+
+/** A duel with chips at rest in columns 3 and 4 and one more in column 2 halfway down. */
+async function duelWithFallingChip(): Promise<TestGame> {
+  const t = await startedGame({ newGameMode: GameMode.duel });
+  await playColumns(t, '34');
+  t.game.update(1); // one long frame: both chips rest in their cells
+  await playColumns(t, '2');
+  for (let i = 0; i < 8; i++) t.game.update(1 / 60);
+  return t;
+}
+
+const views: readonly (readonly [string, () => Promise<TestGame>])[] = [
+  ['main_menu', () => startedController(upright)],
+  [
+    'difficulty_menu',
+    async () => {
+      const t = await startedController(upright);
+      t.game.setActiveView(ActiveView.difficulty_menu);
+      return t;
+    },
+  ],
+  [
+    'stats_screen',
+    async () => {
+      const t = await startedController(upright);
+      t.host.memory.values.set('cpu_wins', 3);
+      t.game.setActiveView(ActiveView.stats_screen);
+      await settle();
+      return t;
+    },
+  ],
+  ['playing', duelWithFallingChip],
+  [
+    'in_game_menu',
+    async () => {
+      const t = await duelWithFallingChip();
+      t.game.setActiveView(ActiveView.in_game_menu);
+      return t;
+    },
+  ],
+  [
+    'game_ended',
+    async () => {
+      const t = await duelWithFallingChip();
+      await playColumns(t, '3434343'); // column 3 fills up to four in a line
+      await t.host.clock.advance(1500);
+      t.game.update(0.1);
+      return t;
+    },
+  ],
+];
+
+describe('a change of the view size lays out everything again', () => {
+  it.each(views)(
+    'in %s: every object sits where a fresh build at the new size puts it',
+    async (view, setUp) => {
+      const t = await setUp();
+      expect(t.game.activeView).toBe(view);
+      for (const size of [rotated, upright, { width: 414, height: 896 }]) {
+        t.game.render(nullContext());
+        const before = state(t);
+        t.game.resize(size);
+        expect(t.game.tileSize).toBe(size.width / 7.5);
+        const { held, fresh, kinds } = await layouts(t.game);
+        expect(kinds.length).toBeGreaterThan(0);
+        expect(held).toEqual(fresh);
+        expect(state(t)).toEqual(before);
+      }
+    },
+  );
+
+  it('a chip at rest sits exactly in its cell at the new tile size', async () => {
+    const { game } = await duelWithFallingChip();
+    game.resize(rotated);
+    const board = game.board!;
+    for (const chip of board.chips.filter((c) => !c.isFalling)) {
+      const corner = board.gameGridToScreenPosition(chip.gridX, chip.gridY + 1);
+      expect(chip.chipRect).toEqual(Rect.fromLTWH(corner.x, corner.y, game.tileSize, game.tileSize));
+    }
+  });
+
+  it('a falling chip keeps its height above its cell in tiles, and lands in the same frame', async () => {
+    const still = await duelWithFallingChip();
+    const turned = await duelWithFallingChip();
+    const height = tilesAbove(turned.game, 2);
+    expect(height).toBeGreaterThan(1);
+    turned.game.resize(rotated);
+    expect(tilesAbove(turned.game, 2)).toBeCloseTo(height, 12);
+    const framesToLand = ({ game }: TestGame) => {
+      let frames = 0;
+      while (game.board!.chips[2].isFalling) {
+        game.update(1 / 60);
+        frames++;
+      }
+      return frames;
+    };
+    expect(framesToLand(turned)).toBe(framesToLand(still));
+    const chip = turned.game.board!.chips[2];
+    const corner = turned.game.board!.gameGridToScreenPosition(2, 0 + 1);
+    const t = turned.game.tileSize;
+    expect(chip.chipRect).toEqual(Rect.fromLTWH(corner.x, corner.y, t, t));
+  });
+
+  it('the board draws its face again at the new size', async () => {
+    const { game, host } = await duelWithFallingChip();
+    const createLayer = vi.spyOn(host.graphics, 'createLayer');
+    game.render(nullContext());
+    game.render(nullContext());
+    expect(createLayer).toHaveBeenCalledTimes(1);
+    game.resize(rotated);
+    game.render(nullContext());
+    expect(createLayer).toHaveBeenCalledTimes(2);
+    const frame = game.board!.frameRect;
+    // The fake context draws at one device pixel per logical pixel: the layer's corner is whole.
+    expect(createLayer.mock.calls[1][0]).toEqual({
+      width: frame.right - Math.floor(frame.left),
+      height: frame.bottom - Math.floor(frame.top),
+    });
+  });
+
+  it('a tap lands where the rotated layout draws the buttons', async () => {
+    const { game } = await duelWithFallingChip();
+    game.resize(rotated);
+    const bar = game.openMenuButton!.barRect;
+    game.onTapUp({ localPosition: { x: rotated.width / 4, y: bar.bottom - 1 } });
+    expect(game.activeView).toBe(ActiveView.in_game_menu);
+    game.resize(upright);
+    game.onTapUp({ localPosition: game.inGameMenu!.continueButton.rect.center });
+    expect(game.activeView).toBe(ActiveView.playing);
+  });
+});
