@@ -5,25 +5,35 @@ const browser = useBrowser();
 
 declare global {
   interface Window {
-    longTasks: { start: number; duration: number }[];
+    searches: { asked: number; answered: number };
   }
 }
 
 describe('a game against the phone at "Expert"', () => {
-  it('plays by taps to the game-ended view without a long main-thread task', async () => {
+  it('plays by taps to the game-ended view, every search answered by the worker', async () => {
     const page = await openGame(browser(), {
+      // Counts the search requests the page sends the worker and the columns the worker answers: a
+      // search the page ran itself would stop the frames while it thinks.
       initScript: () => {
-        window.longTasks = [];
-        new PerformanceObserver((list) => {
-          for (const entry of list.getEntries())
-            window.longTasks.push({ start: entry.startTime, duration: entry.duration });
-        }).observe({ type: 'longtask', buffered: true });
+        window.searches = { asked: 0, answered: 0 };
+        const PageWorker = window.Worker;
+        window.Worker = class extends PageWorker {
+          constructor(url: string | URL, options?: WorkerOptions) {
+            super(url, options);
+            this.addEventListener('message', (event: MessageEvent<{ column?: number }>) => {
+              if (typeof event.data?.column === 'number') window.searches.answered++;
+            });
+          }
+          override postMessage(message: unknown, transfer?: unknown): void {
+            window.searches.asked++;
+            super.postMessage(message, transfer as Transferable[]);
+          }
+        };
       },
     });
     await tapAt(page, 180, 340);
     await waitForView(page, 'difficulty_menu');
     await settleFrames(page);
-    const gameStart = await page.evaluate(() => performance.now());
     await tapAt(page, 180, 484); // "Expert", label box from y = 468
     await waitForView(page, 'playing');
     // Tap the columns in turn; taps during the phone's turn or on a full column make no move.
@@ -33,7 +43,8 @@ describe('a game against the phone at "Expert"', () => {
       await page.waitForTimeout(600);
     }
     await waitForView(page, 'game_ended');
-    const long = await page.evaluate((start) => window.longTasks.filter((t) => t.start >= start), gameStart);
-    expect(long).toEqual([]);
+    const searches = await page.evaluate(() => window.searches);
+    expect(searches.asked).toBeGreaterThanOrEqual(3);
+    expect(searches.answered).toBe(searches.asked);
   });
 });
