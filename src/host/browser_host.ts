@@ -60,6 +60,7 @@ export function createBrowserHost(canvas: HTMLCanvasElement): BrowserHost {
     isIOS,
     random: Math.random,
     log: (line) => console.log(line),
+    announce: (text) => view.screenReader.announce(text),
     viewSize: () => view.firstSize(),
   };
 }

@@ -1,5 +1,6 @@
 import type { Offset, Size, TapDetails } from './geometry';
 import type { LifecycleState } from './host';
+import { ScreenReaderLayer } from './screen_reader';
 import { TapRecognizer } from './tap_recognizer';
 
 /** Landscape screens show the game as a centred portrait column of this aspect. */
@@ -15,6 +16,10 @@ export interface ViewClient {
   onTapUp(details: TapDetails): void;
   /** The screen in force, named on the canvas for assistive technology and tests. */
   readonly activeView?: string;
+  /** A key pressed anywhere on the page, by its `KeyboardEvent.key`. */
+  onKey?(key: string): void;
+  /** The screen in force in words, as the canvas's description. */
+  readonly screenDescription?: string;
 }
 
 /** The game view's size in logical (CSS) pixels for a window: full screen, or a portrait column. */
@@ -28,6 +33,7 @@ export function gameViewSize(windowWidth: number, windowHeight: number): Size {
  */
 export class BrowserView {
   readonly ctx: CanvasRenderingContext2D;
+  readonly screenReader: ScreenReaderLayer;
   private size: Size = { width: 0, height: 0 };
   private ratio = 1;
   private client: ViewClient | undefined;
@@ -36,6 +42,7 @@ export class BrowserView {
 
   constructor(private readonly canvas: HTMLCanvasElement) {
     this.ctx = canvas.getContext('2d', { alpha: false }) as CanvasRenderingContext2D;
+    this.screenReader = new ScreenReaderLayer(canvas);
     this.layOut();
     window.addEventListener('resize', () => this.layOut());
     window.visualViewport?.addEventListener('resize', () => this.layOut());
@@ -51,8 +58,15 @@ export class BrowserView {
     return new Promise((resolve) => this.sizeListeners.push(resolve));
   }
 
-  /** Starts frames, lifecycle and taps for a client whose first view is laid out. */
-  attach(client: ViewClient, onFirstGesture: (pointerType: string) => void): void {
+  /**
+   * Starts frames, lifecycle, taps and keys for a client whose first view is laid out.
+   * `onGesture` runs on every pointer down and key press, `onFirstGesture` on the first pointer down.
+   */
+  attach(
+    client: ViewClient,
+    onFirstGesture: (pointerType: string) => void,
+    onGesture: () => void = () => undefined,
+  ): void {
     this.client = client;
     window.addEventListener('resize', () => client.resize(this.size));
     // visibilitychange and pagehide/pageshow overlap: only a change of state is passed on, so a
@@ -68,7 +82,8 @@ export class BrowserView {
     );
     window.addEventListener('pagehide', lifecycle('paused'));
     window.addEventListener('pageshow', lifecycle('resumed'));
-    this.listenForTaps(client, onFirstGesture);
+    this.listenForTaps(client, onFirstGesture, onGesture);
+    this.listenForKeys(client, onGesture);
     requestAnimationFrame((t) => this.frame(t));
   }
 
@@ -80,6 +95,7 @@ export class BrowserView {
     this.ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
     client.render(this.ctx);
     if (client.activeView !== this.canvas.dataset.view) this.canvas.dataset.view = client.activeView;
+    this.screenReader.describe(client.screenDescription ?? '');
     requestAnimationFrame((t) => this.frame(t));
   }
 
@@ -100,7 +116,20 @@ export class BrowserView {
     }
   }
 
-  private listenForTaps(client: ViewClient, onFirstGesture: (pointerType: string) => void): void {
+  /** Keys held down repeat: only the first press counts, and shortcuts of the browser pass by. */
+  private listenForKeys(client: ViewClient, onGesture: () => void): void {
+    window.addEventListener('keydown', (event) => {
+      if (event.repeat || event.ctrlKey || event.metaKey || event.altKey) return;
+      onGesture();
+      client.onKey?.(event.key);
+    });
+  }
+
+  private listenForTaps(
+    client: ViewClient,
+    onFirstGesture: (pointerType: string) => void,
+    onGesture: () => void,
+  ): void {
     const recognizer = new TapRecognizer(client, {
       setTimeout: (callback, ms) => window.setTimeout(callback, ms),
       clearTimeout: (id) => window.clearTimeout(id),
@@ -111,6 +140,7 @@ export class BrowserView {
       return { x: event.clientX - box.left, y: event.clientY - box.top };
     };
     this.canvas.addEventListener('pointerdown', (event) => {
+      onGesture();
       if (!gestured) {
         gestured = true;
         onFirstGesture(event.pointerType);

@@ -17,9 +17,14 @@ export interface StorageLike {
 export class WebKeyValueStore implements KeyValueStore {
   private readonly written = new Map<string, unknown>();
 
+  /**
+   * With `durable`, a write that cannot reach storage rejects instead of living on in memory: for
+   * state that must not be acted on unless it lasts (the rating prompt's).
+   */
   constructor(
     private readonly storage: StorageLike | undefined,
     private readonly prefix = storePrefix,
+    private readonly durable = false,
   ) {}
 
   getInt(key: string): number | undefined {
@@ -53,9 +58,11 @@ export class WebKeyValueStore implements KeyValueStore {
   private write(key: string, value: unknown): Promise<void> {
     this.written.set(key, value);
     try {
+      if (this.storage === undefined && this.durable) throw new Error('no storage');
       this.storage?.setItem(this.prefix + key, JSON.stringify(value));
-    } catch {
-      // Kept in memory for the rest of the session.
+    } catch (error) {
+      // Otherwise kept in memory for the rest of the session.
+      if (this.durable) return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
     return Promise.resolve();
   }
