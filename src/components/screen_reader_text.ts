@@ -53,7 +53,7 @@ export function describeScreen(game: GameController): string {
   const parts = [screenNames[view], ...screenContent(game, view)];
   viewButtons(game).forEach((button, i) => parts.push(`${i + 1}: ${button.label}`));
   if (view === ActiveView.in_game_menu) parts.push('Escape: Continue');
-  return `${parts.join('. ')}.`;
+  return parts.map((part) => (/[.!?]$/.test(part) ? part : `${part}.`)).join(' ');
 }
 
 function screenContent(game: GameController, view: ActiveView): string[] {
