@@ -4,7 +4,6 @@ import { openGame, settleFrames, tapAt, useBrowser, waitForView } from './suppor
 
 const browser = useBrowser();
 
-const view = (page: Page) => page.locator('canvas').getAttribute('data-view');
 const spoken = (page: Page) => page.locator('[aria-live="polite"]').textContent();
 const described = (page: Page) =>
   page.evaluate(() => {
@@ -116,27 +115,30 @@ describe('sound after the browser suspends audio', () => {
     });
     const state = () => page.evaluate(() => window.audioContexts.map((c) => c.state));
     const suspend = () => page.evaluate(() => window.audioContexts[0].suspend());
-    await tapAt(page, 180, 412); // "2 Players"
-    await waitForView(page, 'playing');
+    const played = () => page.evaluate(() => window.played);
+    await press(page, '1', 'difficulty_menu');
+    await press(page, '1', 'playing');
     await expect.poll(state).toEqual(['running']);
 
     await suspend();
     await tapAt(page, 180, 620); // below the board: no move
     await expect.poll(state).toEqual(['running']);
-
     await suspend();
     await page.keyboard.press('x');
     await expect.poll(state).toEqual(['running']);
 
-    // A chip lands while audio is suspended: its click is skipped, not played late.
-    await page.keyboard.press('1');
+    // The user's chip clicks; the phone's lands while audio is suspended, with no gesture to
+    // resume it, so its click is skipped, not played late.
+    await move(page, 4, "You: column 4. Phone's turn.");
+    await expect.poll(played).toBe(1);
     await suspend();
+    await expect.poll(() => spoken(page), { timeout: 10_000 }).toMatch(/^Phone: column \d\. Your turn\.$/);
     await settleFrames(page, 90);
     await tapAt(page, 180, 620);
     await expect.poll(state).toEqual(['running']);
     await settleFrames(page, 10);
-    expect(await page.evaluate(() => window.played)).toBe(0);
-    await move(page, 2, "Player 2: column 2. Player 1's turn.");
-    await expect.poll(() => page.evaluate(() => window.played)).toBe(1);
+    expect(await played()).toBe(1);
+    await move(page, 1, "You: column 1. Phone's turn.");
+    await expect.poll(played).toBe(2);
   });
 });
