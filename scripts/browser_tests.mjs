@@ -10,7 +10,9 @@ try {
   process.exit(1);
 }
 const env = { ...process.env, CHROMIUM_PATH: chromium };
-const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env });
+// The build the tests drive has a store page, so the rating prompt can open (tests/browser/rating.test.ts).
+const buildEnv = { ...env, VITE_STORE_URL_ANDROID: 'https://example.invalid/chipfall' };
+const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env: buildEnv });
 if (build.status !== 0) process.exit(build.status ?? 1);
 const run = spawnSync(
   'npx',

@@ -3,10 +3,12 @@ import { DifficultyMenu } from './components/difficulty_menu';
 import { GameClock } from './components/game_clock';
 import { GameEndedDialog } from './components/game_ended_dialog';
 import { InGameMenu } from './components/in_game_menu';
+import { keyTapPosition } from './components/key_map';
 import { MainMenu } from './components/main_menu';
 import { MenuBackground } from './components/menu_background';
 import { OpenMenuButton } from './components/open_menu_button';
 import { Player } from './components/player';
+import { announceMove, announceResult, describeScreen, turnText } from './components/screen_reader_text';
 import { SoundButton } from './components/sound_button';
 import { StatsScreen } from './components/stats_screen';
 import { GameMode } from './enums/game_mode';
@@ -227,6 +229,17 @@ export class GameController {
     }
   }
 
+  /** A key stands for a tap where the screen in force answers it (see key_map). */
+  onKey(key: string): void {
+    const position = keyTapPosition(this, key);
+    if (position) this.onTapUp({ localPosition: position });
+  }
+
+  /** The screen in force in words, for assistive technology. */
+  get screenDescription(): string {
+    return describeScreen(this);
+  }
+
   private onPlayingTapUp(details: TapDetails): void {
     const usersTurn = this.newGameMode === GameMode.duel || this.currentPlayer === 0;
     const rested = this.lastTurnTime + msBetweenTurns < this.host.clock.now();
@@ -248,10 +261,13 @@ export class GameController {
     const full = board.chips.length === board.rows * board.columns;
     if (this.winner === -1 && !full) {
       this.currentPlayer = (this.currentPlayer + 1) % 2;
+      announceMove(this, true);
       return;
     }
+    announceMove(this, false);
     this.setActiveView(ActiveView.game_ended);
     this.playGameEndedSound(this.winner === -1);
+    void announceResult(this);
   }
 
   setActiveView(view: ActiveView): void {
@@ -317,6 +333,7 @@ export class GameController {
     } else {
       this.currentPlayer = readCount(store, recordKeys.duelGamesPlayed) % 2;
     }
+    this.host.announce(`${turnText(this)}.`);
   }
 
   getPlayerName(index: number): string | undefined {

@@ -1,7 +1,9 @@
 import { GameController } from './game_controller';
-import { createBrowserHost } from './host/browser_host';
+import { createBrowserHost, wallClock } from './host/browser_host';
 import { fontWaitMs, loadFonts, settlesWithin } from './host/fonts';
 import { askForFullScreenOnFirstTap } from './host/full_screen';
+import { webRatingContext } from './host/rating_dialog';
+import { askForRating, RatingLaunch } from './host/rating_prompt';
 import { SafeAreaOverlay } from './host/safe_area';
 import { WorkerSearchRunner } from './host/worker_search';
 import { CpuPlayer } from './utils/cpu_player';
@@ -22,7 +24,15 @@ export async function main(): Promise<void> {
   // Fonts that are slow to come never hold the first menu: it starts in the fallback faces.
   const fontsInTime = await settlesWithin(Promise.all(fonts), host.clock, fontWaitMs);
   const game = new GameController(host);
+  const rating = new RatingLaunch(
+    () =>
+      askForRating(
+        webRatingContext({ isIOS: host.isIOS, storeUrl: host.config.storeUrl, clock: wallClock }, canvas),
+      ),
+    game.ready,
+  );
   const overlay = new SafeAreaOverlay((inset) => {
+    rating.onLayout();
     if (inset === game.topPadding) return;
     game.topPadding = inset;
     if (game.activeView !== undefined) game.resize(game.screenSize);
@@ -34,7 +44,7 @@ export async function main(): Promise<void> {
   await game.ready;
   // As each late face comes, every text is measured again in it, and the icons become glyphs.
   if (!fontsInTime) for (const face of fonts) void face.then(() => game.resize(game.screenSize));
-  host.view.attach(game, () => host.audioPlayer.unlock());
+  host.view.attach(game, () => host.audioPlayer.resume());
   askForFullScreenOnFirstTap(canvas);
   registerServiceWorker();
 }

@@ -6,7 +6,7 @@ import { sairaCondensed, type TextLayout, type TextStyle } from '../host/text';
 import type { GameController } from '../game_controller';
 import { MenuButton } from './menu_button';
 
-const msBeforeResult = 500;
+export const msBeforeResult = 500;
 const adExtraMs = 4000;
 const dimming = cssColor(0x66000000);
 

@@ -17,6 +17,12 @@ const audioUrls: Record<string, string> = import.meta.glob('../../assets/audio/*
   eager: true,
 });
 
+/** Dates, for what counts days (the rating prompt): the device's own calendar time. */
+export const wallClock: Clock = {
+  now: () => Date.now(),
+  delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+};
+
 /**
  * The game's clock measures intervals (the turn rule, the phone's pacing, the dialog, the game
  * clock), so it counts from the page's time origin on the monotonic clock: setting the device's
@@ -68,6 +74,7 @@ export function createBrowserHost(canvas: HTMLCanvasElement, search: SearchRunne
     isIOS,
     random: Math.random,
     log: (line) => console.log(line),
+    announce: (text) => view.screenReader.announce(text),
     viewSize: () => view.firstSize(),
   };
 }

@@ -1,6 +1,7 @@
 import type { Offset, Size, TapDetails } from './geometry';
 import type { LifecycleState } from './host';
 import { changesOnly } from './lifecycle';
+import { ScreenReaderLayer } from './screen_reader';
 import { TapRecognizer } from './tap_recognizer';
 
 /** Landscape screens show the game as a centred portrait column of this aspect. */
@@ -18,6 +19,10 @@ export interface ViewClient {
   onTapUp(details: TapDetails): void;
   /** The screen in force, named on the canvas for assistive technology and tests. */
   readonly activeView?: string;
+  /** A key pressed anywhere on the page, by its `KeyboardEvent.key`. */
+  onKey?(key: string): void;
+  /** The screen in force in words, as the canvas's description. */
+  readonly screenDescription?: string;
 }
 
 /** The game view's size in logical (CSS) pixels for a window: full screen, or a portrait column. */
@@ -31,6 +36,7 @@ export function gameViewSize(windowWidth: number, windowHeight: number): Size {
  */
 export class BrowserView {
   readonly ctx: CanvasRenderingContext2D;
+  readonly screenReader: ScreenReaderLayer;
   private size: Size = { width: 0, height: 0 };
   private ratio = 1;
   private client: ViewClient | undefined;
@@ -39,6 +45,7 @@ export class BrowserView {
 
   constructor(private readonly canvas: HTMLCanvasElement) {
     this.ctx = canvas.getContext('2d', { alpha: false }) as CanvasRenderingContext2D;
+    this.screenReader = new ScreenReaderLayer(canvas);
     this.layOut();
     // Any of these may be the only sign of a new size: a window or the address bar (resize, the
     // visual viewport), a rotation, full screen entered or left.
@@ -60,8 +67,12 @@ export class BrowserView {
     return new Promise((resolve) => this.sizeListeners.push(resolve));
   }
 
-  /** Starts frames, lifecycle and taps for a client whose first view is laid out. */
-  attach(client: ViewClient, onFirstGesture: (pointerType: string) => void): void {
+  /**
+   * Starts frames, lifecycle, taps and keys for a client whose first view is laid out.
+   * `onGesture` runs on every pointer down and key press, `onFirstGesture` on the first pointer down.
+   */
+  /** `onGesture` runs on every pointer-down and key, before the game sees it (audio resumes there). */
+  attach(client: ViewClient, onGesture: () => void): void {
     this.client = client;
     // A size that changed between the first layout and now.
     client.resize(this.size);
@@ -71,7 +82,8 @@ export class BrowserView {
     );
     window.addEventListener('pagehide', () => lifecycle('paused'));
     window.addEventListener('pageshow', () => lifecycle('resumed'));
-    this.listenForTaps(client, onFirstGesture);
+    this.listenForTaps(client, onGesture);
+    this.listenForKeys(client, onGesture);
     requestAnimationFrame((t) => this.frame(t));
   }
 
@@ -91,6 +103,7 @@ export class BrowserView {
       console.error(error);
     }
     if (client.activeView !== this.canvas.dataset.view) this.canvas.dataset.view = client.activeView;
+    this.screenReader.describe(client.screenDescription ?? '');
   }
 
   /**
@@ -119,21 +132,26 @@ export class BrowserView {
     }
   }
 
-  private listenForTaps(client: ViewClient, onFirstGesture: (pointerType: string) => void): void {
+  /** Keys held down repeat: only the first press counts, and shortcuts of the browser pass by. */
+  private listenForKeys(client: ViewClient, onGesture: () => void): void {
+    window.addEventListener('keydown', (event) => {
+      if (event.repeat || event.ctrlKey || event.metaKey || event.altKey) return;
+      onGesture();
+      client.onKey?.(event.key);
+    });
+  }
+
+  private listenForTaps(client: ViewClient, onGesture: () => void): void {
     const recognizer = new TapRecognizer(client, {
       setTimeout: (callback, ms) => window.setTimeout(callback, ms),
       clearTimeout: (id) => window.clearTimeout(id),
     });
-    let gestured = false;
     const local = (event: PointerEvent): Offset => {
       const box = this.canvas.getBoundingClientRect();
       return { x: event.clientX - box.left, y: event.clientY - box.top };
     };
     this.canvas.addEventListener('pointerdown', (event) => {
-      if (!gestured) {
-        gestured = true;
-        onFirstGesture(event.pointerType);
-      }
+      onGesture();
       if (!event.isPrimary) return;
       recognizer.pointerDown(event.pointerId, local(event));
     });

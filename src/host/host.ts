@@ -76,6 +76,8 @@ export interface Host {
   readonly isIOS: boolean;
   /** Uniform random numbers in [0, 1), unseeded. */
   random(): number;
+  /** Speaks a text through the screen reader, politely, after what it is saying. */
+  announce(text: string): void;
   /** The game's only diagnostic channel. */
   log(line: string): void;
   /** The view's first size in logical pixels, once it has one. */

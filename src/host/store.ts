@@ -18,9 +18,14 @@ export interface StorageLike {
 export class WebKeyValueStore implements KeyValueStore {
   private readonly unsaved = new Map<string, unknown>();
 
+  /**
+   * With `durable`, a write that cannot reach storage rejects instead of living on in memory: for
+   * state that must not be acted on unless it lasts (the rating prompt's).
+   */
   constructor(
     private readonly storage: StorageLike | undefined,
     private readonly prefix = storePrefix,
+    private readonly durable = false,
   ) {}
 
   getInt(key: string): number | undefined {
@@ -56,7 +61,8 @@ export class WebKeyValueStore implements KeyValueStore {
       if (!this.storage) throw new Error('no storage');
       this.storage.setItem(this.prefix + key, JSON.stringify(value));
       this.unsaved.delete(key);
-    } catch {
+    } catch (error) {
+      if (this.durable) return Promise.reject(error instanceof Error ? error : new Error(String(error)));
       // Kept in memory for the rest of the session.
       this.unsaved.set(key, value);
     }

@@ -3,6 +3,11 @@ import type { AudioPlayer } from './host';
 /**
  * Sound effects through Web Audio: each file is decoded once into a buffer and every play is its
  * own source node through a gain, so plays overlap. A file that fails to load or play is skipped.
+ *
+ * Mobile browsers start audio only from a gesture, and suspend or interrupt it again later (a
+ * phone call, the app in the background). So every tap and key resumes a context that is not
+ * running, and a sound asked for while it is not running is skipped: it would otherwise play late,
+ * all at once, when the context resumes.
  */
 export class WebAudioPlayer implements AudioPlayer {
   private context: AudioContext | undefined;
@@ -10,10 +15,11 @@ export class WebAudioPlayer implements AudioPlayer {
 
   constructor(private readonly urlFor: (file: string) => string) {}
 
-  /** Mobile browsers start audio only from a gesture: call this on the first tap. */
-  unlock(): void {
+  /** Call on every tap and key: resumes a context that is suspended or interrupted. */
+  resume(): void {
     const ctx = this.audioContext();
-    if (ctx?.state === 'suspended') void ctx.resume().catch(() => undefined);
+    if (ctx === undefined || ctx.state === 'running' || ctx.state === 'closed') return;
+    void ctx.resume().catch(() => undefined);
   }
 
   async preload(files: readonly string[]): Promise<void> {
@@ -23,7 +29,7 @@ export class WebAudioPlayer implements AudioPlayer {
   play(file: string, volume: number): void {
     void this.buffer(file).then((buffer) => {
       const ctx = this.context;
-      if (!buffer || !ctx) return;
+      if (!buffer || !ctx || ctx.state !== 'running') return;
       try {
         const source = ctx.createBufferSource();
         const gain = ctx.createGain();

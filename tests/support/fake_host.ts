@@ -142,6 +142,7 @@ export interface FakeHost extends Host {
   readonly plays: { file: string; volume: number; at: number }[];
   readonly preloaded: string[];
   readonly lines: string[];
+  readonly announced: string[];
   readonly ads: FakeAds;
   readonly search: FakeSearch;
   randomValues: number[];
@@ -153,6 +154,7 @@ export function fakeHost(size: Size = { width: 375, height: 667 }): FakeHost {
   const plays: { file: string; volume: number; at: number }[] = [];
   const preloaded: string[] = [];
   const lines: string[] = [];
+  const announced: string[] = [];
   const layer: Layer = { ctx: nullContext(), drawOn: () => undefined };
   const host: FakeHost = {
     clock,
@@ -160,6 +162,7 @@ export function fakeHost(size: Size = { width: 375, height: 667 }): FakeHost {
     plays,
     preloaded,
     lines,
+    announced,
     randomValues: [],
     store: () => Promise.resolve(memory),
     audio: {
@@ -177,6 +180,7 @@ export function fakeHost(size: Size = { width: 375, height: 667 }): FakeHost {
     isIOS: false,
     random: () => host.randomValues.shift() ?? 0.5,
     log: (line) => lines.push(line),
+    announce: (text) => announced.push(text),
     viewSize: () => Promise.resolve(size),
   };
   return host;
