@@ -96,6 +96,8 @@ describe('the game search against the plain search', () => {
   oneFreeCell[6][5] = -1;
   it.each([
     ['a grid holding a four', boardFrom('x', 'x', 'xo', 'xoo')],
+    ["a grid holding fours of both players, the user's first", boardFrom('ox', 'ox', 'ox', 'ox')],
+    ["a grid holding fours of both players, the phone's first", boardFrom('xo', 'xo', 'xo', 'xo')],
     ['a full grid', fullBoard()],
     ['a grid with one free cell', oneFreeCell],
     [

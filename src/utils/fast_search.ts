@@ -84,16 +84,16 @@ export function isSearchable(board: BoardCells): boolean {
   if (board.length === 0 || board.length > maxLineCells) return false;
   const rows = board[0].length;
   if (rows === 0 || rows > maxLineCells) return false;
-  return board.every((column) => {
+  for (const column of board) {
     if (column.length !== rows) return false;
     let below = cpuPlayerId;
-    return column.every((cell) => {
-      const fits =
-        cell === emptyCell || ((cell === cpuPlayerId || cell === normalPlayerId) && below !== emptyCell);
+    for (const cell of column) {
+      if (cell !== emptyCell && ((cell !== cpuPlayerId && cell !== normalPlayerId) || below === emptyCell))
+        return false;
       below = cell;
-      return fits;
-    });
-  });
+    }
+  }
+  return true;
 }
 
 /**
@@ -179,10 +179,15 @@ class Search {
 
   root(maximising: boolean, depth: number, alpha: number, beta: number): SearchResult {
     if (depth === 0) return { move: 0, score: scoreNoise(this.random) + this.heuristic };
-    // Below the root a new four can only run through the chip just dropped, so the whole grid is
-    // scanned once, here.
-    const winner = firstFour(this.board);
-    if (winner !== emptyCell) return { move: 0, score: winner === cpuPlayerId ? winScore : -winScore };
+    // Below the root a new four can only run through the chip just dropped, so the grid given is
+    // tested once, here, line by line. Only a grid that the game never builds holds fours of both
+    // players; there the plain scan order says whose four counts.
+    const phoneFour = this.holdsFour(cpuPlayerId);
+    const userFour = this.holdsFour(normalPlayerId);
+    if (phoneFour || userFour) {
+      const winner = phoneFour && userFour ? firstFour(this.board) : phoneFour ? cpuPlayerId : normalPlayerId;
+      return { move: 0, score: winner === cpuPlayerId ? winScore : -winScore };
+    }
     if (this.filled === this.cells) return { move: 0, score: drawScore };
     const score = maximising
       ? this.node(cpuPlayerId, depth, alpha, beta, this.heuristic)
@@ -327,6 +332,17 @@ class Search {
     );
   }
 
+  // Whether some line of `player`'s chips holds winLength chips in a row.
+  private holdsFour(player: number): boolean {
+    const { rows, columns, diagonals } = this;
+    return (
+      holdsRun(this.rowChips, player * rows, rows) ||
+      holdsRun(this.columnChips, player * columns, columns) ||
+      holdsRun(this.risingChips, player * diagonals, diagonals) ||
+      holdsRun(this.fallingChips, player * diagonals, diagonals)
+    );
+  }
+
   private place(column: number, row: number, player: number): void {
     const diagonals = player * this.diagonals;
     this.rowChips[player * this.rows + row] |= 1 << column;
@@ -346,6 +362,16 @@ class Search {
     this.heights[column] = row;
     this.filled--;
   }
+}
+
+// Whether one of `count` line masks from `first` holds winLength set bits in a row.
+function holdsRun(masks: Int32Array, first: number, count: number): boolean {
+  for (let i = first; i < first + count; i++) {
+    let run = masks[i];
+    for (let k = 1; k < winLength; k++) run &= masks[i] >> k;
+    if (run !== 0) return true;
+  }
+  return false;
 }
 
 // The owner of the first four in a line, scanning columns from the left and each from the bottom, and at
