@@ -5,6 +5,7 @@ export {};
 const suites: readonly (readonly [name: string, module: string])[] = [
   ['search', './search_bench.ts'],
   ['frame', './frame_bench.ts'],
+  ['load', './load_bench.ts'],
 ];
 
 const chosen = process.argv.slice(2);
