@@ -2,8 +2,9 @@
 // (`CpuPlayer.miniMax`): the same moves in the same order, the same leaves scored in the same order (so
 // each leaf takes the same draw from the random source), the same cut-offs and the same tie-breaks. It
 // differs only in how it gets there: one grid, held as bit masks and played forwards and back, instead of
-// a copy per move; a win test of the chip just dropped instead of a scan of the whole grid; and a
-// horizontal-run score kept up to date chip by chip instead of being recounted at every leaf.
+// a copy per move; a win test of the chip just dropped instead of a scan of the whole grid; a
+// horizontal-run score kept up to date chip by chip instead of being recounted at every leaf; and the
+// leaves' parents scored from gains looked up once at their own parent, without playing them.
 //
 // Each node is searched from the point of view of the side to move (negamax): a minimising node of the
 // plain search is a maximising one over negated scores, with the window (alpha, beta) turned into
@@ -281,9 +282,9 @@ class Search {
   // A node one ply above the leaves, where `player` moves: each child is scored by the heuristic alone,
   // with no win test, from `leafGains`. Alpha only rises to the best score found, so the search stops at
   // the first score that reaches beta, or after the first child when the window is empty from the start.
-  // The noise is drawn as a whole number from 0 to 2 * noiseReach and turned into the leaf's noise for
-  // `player` by the sign of the subtraction, which keeps the hottest loop of the search free of calls
-  // and multiplications.
+  // This is the hottest loop of the search: `scoreNoise` is written out, and the noise for `player` is
+  // the draw (a whole number from 0 to 2 * noiseReach) added or subtracted with `noiseReach` folded into
+  // the base, so that the loop multiplies nothing and never makes a -0.
   private leaves(player: number, alpha: number, beta: number, heuristic: number): number {
     const { columns, leafGains, random } = this;
     const stop = alpha >= beta ? minV : beta;
