@@ -93,7 +93,12 @@ describe('the game search against the plain search', () => {
   const oneFreeCell = fullBoard();
   oneFreeCell[6][5] = -1;
   it.each([
-    ['a grid holding a four', boardFrom('x', 'x', 'xo', 'xoo')],
+    ['a grid holding a vertical four', boardFrom('x', 'x', 'xo', 'xoo')],
+    ['a grid holding a horizontal four', boardFrom('ooo', 'xxxx')],
+    ['a grid holding a rising four', boardFrom('...x', '..xo', '.xoo', 'xooo')],
+    ['a grid holding a falling four', boardFrom('o...', 'xo..', 'xxo.', 'xxxo')],
+    ["a grid holding fours of both players, the user's first", boardFrom('ox', 'ox', 'ox', 'ox')],
+    ["a grid holding fours of both players, the phone's first", boardFrom('xo', 'xo', 'xo', 'xo')],
     ['a full grid', fullBoard()],
     ['a grid with one free cell', oneFreeCell],
     [

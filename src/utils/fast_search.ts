@@ -2,8 +2,16 @@
 // (`CpuPlayer.miniMax`): the same moves in the same order, the same leaves scored in the same order (so
 // each leaf takes the same draw from the random source), the same cut-offs and the same tie-breaks. It
 // differs only in how it gets there: one grid, held as bit masks and played forwards and back, instead of
-// a copy per move; a win test of the chip just dropped instead of a scan of the whole grid; and a
-// horizontal-run score kept up to date chip by chip instead of being recounted at every leaf.
+// a copy per move; a win test of the chip just dropped instead of a scan of the whole grid; a
+// horizontal-run score kept up to date chip by chip instead of being recounted at every leaf; and the
+// leaves' parents scored from gains looked up once at their own parent, without playing them.
+//
+// Each node is searched from the point of view of the side to move (negamax): a minimising node of the
+// plain search is a maximising one over negated scores, with the window (alpha, beta) turned into
+// (-beta, -alpha). Scores are whole numbers, so negation is exact and every comparison, tie and cut-off
+// falls as in the plain search. Negation is written `0 - x`, never `-x`, so that a zero stays a small
+// integer for the engine instead of becoming -0. Only the root needs the move, but every node but a
+// leaf's parent records it, which costs a store on each improvement and nothing else.
 
 export const cpuPlayerId = 1;
 export const normalPlayerId = 0;
@@ -33,6 +41,8 @@ const noiseReach = 10;
 // the low bits of a table index next to the mask.
 const maxLineCells = 8;
 const placeBits = 3;
+// Marks a full column among the leaf gains, which are never negative.
+const fullColumn = -1;
 
 // For a line of cells held as a bit mask and a free place on it, index `(mask << placeBits) | place`:
 // the length of the run through that place once a chip is put there, and what that chip adds to the
@@ -75,16 +85,16 @@ export function isSearchable(board: BoardCells): boolean {
   if (board.length === 0 || board.length > maxLineCells) return false;
   const rows = board[0].length;
   if (rows === 0 || rows > maxLineCells) return false;
-  return board.every((column) => {
+  for (const column of board) {
     if (column.length !== rows) return false;
     let below = cpuPlayerId;
-    return column.every((cell) => {
-      const fits =
-        cell === emptyCell || ((cell === cpuPlayerId || cell === normalPlayerId) && below !== emptyCell);
+    for (const cell of column) {
+      if (cell !== emptyCell && ((cell !== cpuPlayerId && cell !== normalPlayerId) || below === emptyCell))
+        return false;
       below = cell;
-      return fits;
-    });
-  });
+    }
+  }
+  return true;
 }
 
 /**
@@ -137,8 +147,11 @@ class Search {
   private readonly columnChips: Int32Array;
   private readonly risingChips: Int32Array;
   private readonly fallingChips: Int32Array;
+  // What the other player's chip adds at the free cell of each column, for `leaves`; `fullColumn` for a
+  // full column.
+  private readonly leafGains: Int32Array;
   private filled = 0;
-  // The horizontal-run heuristic of the current grid, without noise.
+  // The horizontal-run heuristic of the grid given, for the phone, without noise.
   private heuristic = 0;
   // The move chosen by the node that returned last.
   private bestMove = 0;
@@ -156,6 +169,7 @@ class Search {
     this.columnChips = new Int32Array(2 * this.columns);
     this.risingChips = new Int32Array(2 * this.diagonals);
     this.fallingChips = new Int32Array(2 * this.diagonals);
+    this.leafGains = new Int32Array(this.columns);
     for (let c = 0; c < this.columns; c++) {
       for (let r = 0; r < this.rows && board[c][r] !== emptyCell; r++) {
         this.heuristic += (board[c][r] === cpuPlayerId ? 1 : -1) * this.gain(c, r, board[c][r]);
@@ -166,101 +180,138 @@ class Search {
 
   root(maximising: boolean, depth: number, alpha: number, beta: number): SearchResult {
     if (depth === 0) return { move: 0, score: scoreNoise(this.random) + this.heuristic };
-    // Below the root a new four can only run through the chip just dropped, so the whole grid is
-    // scanned once, here.
-    const winner = firstFour(this.board);
-    if (winner !== emptyCell) return { move: 0, score: winner === cpuPlayerId ? winScore : -winScore };
+    // Below the root a new four can only run through the chip just dropped, so the grid given is
+    // tested once, here, line by line. Only a grid that the game never builds holds fours of both
+    // players; there the plain scan order says whose four counts.
+    const phoneFour = this.holdsFour(cpuPlayerId);
+    const userFour = this.holdsFour(normalPlayerId);
+    if (phoneFour || userFour) {
+      const winner = phoneFour && userFour ? firstFour(this.board) : phoneFour ? cpuPlayerId : normalPlayerId;
+      return { move: 0, score: winner === cpuPlayerId ? winScore : -winScore };
+    }
     if (this.filled === this.cells) return { move: 0, score: drawScore };
-    const score = this.node(maximising, depth, alpha, beta);
+    const score = maximising
+      ? this.node(cpuPlayerId, depth, alpha, beta, this.heuristic)
+      : 0 - this.node(normalPlayerId, depth, 0 - beta, 0 - alpha, 0 - this.heuristic);
     return { move: this.bestMove, score };
   }
 
-  // A node that is neither won nor full, searched to `depth` plies; records its move in `bestMove`.
-  private node(maximising: boolean, depth: number, alpha: number, beta: number): number {
-    if (depth === 1) return this.leafParent(maximising, alpha, beta);
+  // A node that is neither won nor full, where `player` moves, searched to `depth` plies; `heuristic` is
+  // the heuristic of its grid for `player`. Returns its score for `player` and records its move in
+  // `bestMove`.
+  private node(player: number, depth: number, alpha: number, beta: number, heuristic: number): number {
+    if (depth === 2) return this.leafGrandparent(player, alpha, beta, heuristic);
     const { heights, columns, rows } = this;
-    const player = maximising ? cpuPlayerId : normalPlayerId;
-    const sign = maximising ? 1 : -1;
-    let best = maximising ? minV : maxV;
+    const other = 1 - player;
+    let best = minV;
+    let bestMove = 0;
+    for (let m = 0; m < columns; m++) {
+      const row = heights[m];
+      if (row === rows) continue;
+      let score: number;
+      if (depth === 1) {
+        // Only a root of depth 1 comes here: every deeper node hands its leaves' parents to `leaves`.
+        const noise = scoreNoise(this.random);
+        score = heuristic + this.gain(m, row, player) + (player === cpuPlayerId ? noise : 0 - noise);
+      } else if (this.completesFour(m, row, player)) {
+        score = winScore;
+      } else if (this.filled + 1 === this.cells) {
+        score = drawScore;
+      } else {
+        const childHeuristic = 0 - heuristic - this.gain(m, row, player);
+        this.place(m, row, player);
+        score = 0 - this.node(other, depth - 1, 0 - beta, 0 - alpha, childHeuristic);
+        this.take(m, row, player);
+      }
+      // The first playable column always improves on `minV`, so a window that is empty from the start
+      // still stops after it.
+      if (score > best) {
+        best = score;
+        bestMove = m;
+        if (best > alpha) alpha = best;
+        if (alpha >= beta) break;
+      }
+    }
+    this.bestMove = bestMove;
+    return best;
+  }
+
+  // A node two plies above the leaves. Its children's children are scored by the heuristic alone, and
+  // what the other player's chip adds there depends only on the other player's rows and the heights,
+  // which the children change in one column at most: so those gains are looked up once per column here,
+  // the child's own column is patched, and the children are not played at all.
+  private leafGrandparent(player: number, alpha: number, beta: number, heuristic: number): number {
+    const { heights, columns, rows, rowChips, leafGains } = this;
+    const rowGain = lineTables.rowGain;
+    const other = 1 - player;
+    const otherRows = other * rows;
+    for (let c = 0; c < columns; c++) {
+      const row = heights[c];
+      leafGains[c] = row === rows ? fullColumn : rowGain[(rowChips[otherRows + row] << placeBits) | c];
+    }
+    const lastCell = this.filled + 1 === this.cells;
+    let best = minV;
     let bestMove = 0;
     for (let m = 0; m < columns; m++) {
       const row = heights[m];
       if (row === rows) continue;
       let score: number;
       if (this.completesFour(m, row, player)) {
-        score = sign * winScore;
-      } else if (this.filled + 1 === this.cells) {
+        score = winScore;
+      } else if (lastCell) {
         score = drawScore;
       } else {
-        const gain = this.gain(m, row, player);
-        const before = this.heuristic;
-        this.heuristic = maximising ? before + gain : before - gain;
-        if (depth === 2) {
-          // The leaves below read only the other player's rows and the heights, so this chip
-          // needs no more than its column's height.
-          heights[m] = row + 1;
-          score = this.leafParent(!maximising, alpha, beta);
-          heights[m] = row;
-        } else {
-          this.place(m, row, player);
-          score = this.node(!maximising, depth - 1, alpha, beta);
-          this.take(m, row, player);
-        }
-        this.heuristic = before;
+        const childHeuristic = 0 - heuristic - this.gain(m, row, player);
+        const gain = leafGains[m];
+        leafGains[m] =
+          row + 1 === rows ? fullColumn : rowGain[(rowChips[otherRows + row + 1] << placeBits) | m];
+        score = 0 - this.leaves(other, 0 - beta, 0 - alpha, childHeuristic);
+        leafGains[m] = gain;
       }
-      if (maximising) {
-        if (score > best) {
-          best = score;
-          bestMove = m;
-        }
+      if (score > best) {
+        best = score;
+        bestMove = m;
         if (best > alpha) alpha = best;
-      } else {
-        if (score < best) {
-          best = score;
-          bestMove = m;
-        }
-        if (best < beta) beta = best;
+        if (alpha >= beta) break;
       }
-      if (alpha >= beta) break;
     }
     this.bestMove = bestMove;
     return best;
   }
 
-  // A node one ply above the leaves: each child is scored by the heuristic alone, with no win test,
-  // so it is scored without being played.
-  private leafParent(maximising: boolean, alpha: number, beta: number): number {
-    const { heights, columns, rows, rowChips, random } = this;
-    const rowGain = lineTables.rowGain;
-    const player = maximising ? cpuPlayerId : normalPlayerId;
-    const playerRows = player * rows;
-    const base = this.heuristic;
-    let best = maximising ? minV : maxV;
-    let bestMove = 0;
-    for (let m = 0; m < columns; m++) {
-      const row = heights[m];
-      if (row === rows) continue;
-      const gain = rowGain[(rowChips[playerRows + row] << placeBits) | m];
-      // `scoreNoise` written out: this is the hottest loop of the search, and the call is not inlined.
-      const noise = Math.floor(random() * (2 * noiseReach + 1)) - noiseReach;
-      if (maximising) {
-        const score = noise + base + gain;
+  // A node one ply above the leaves, where `player` moves: each child is scored by the heuristic alone,
+  // with no win test, from `leafGains`. Alpha only rises to the best score found, so the search stops at
+  // the first score that reaches beta, or after the first child when the window is empty from the start.
+  // This is the hottest loop of the search: `scoreNoise` is written out, and the noise for `player` is
+  // the draw (a whole number from 0 to 2 * noiseReach) added or subtracted with `noiseReach` folded into
+  // the base, so that the loop multiplies nothing and never makes a -0.
+  private leaves(player: number, alpha: number, beta: number, heuristic: number): number {
+    const { columns, leafGains, random } = this;
+    const stop = alpha >= beta ? minV : beta;
+    let best = minV;
+    if (player === cpuPlayerId) {
+      const base = heuristic - noiseReach;
+      for (let m = 0; m < columns; m++) {
+        const gain = leafGains[m];
+        if (gain === fullColumn) continue;
+        const score = base + gain + Math.floor(random() * (2 * noiseReach + 1));
         if (score > best) {
           best = score;
-          bestMove = m;
+          if (best >= stop) break;
         }
-        if (best > alpha) alpha = best;
-      } else {
-        const score = noise + base - gain;
-        if (score < best) {
-          best = score;
-          bestMove = m;
-        }
-        if (best < beta) beta = best;
       }
-      if (alpha >= beta) break;
+    } else {
+      const base = heuristic + noiseReach;
+      for (let m = 0; m < columns; m++) {
+        const gain = leafGains[m];
+        if (gain === fullColumn) continue;
+        const score = base + gain - Math.floor(random() * (2 * noiseReach + 1));
+        if (score > best) {
+          best = score;
+          if (best >= stop) break;
+        }
+      }
     }
-    this.bestMove = bestMove;
     return best;
   }
 
@@ -279,6 +330,17 @@ class Search {
       runThrough[(this.risingChips[diagonals + column - row + this.rows - 1] << placeBits) | row] >=
         winLength ||
       runThrough[(this.fallingChips[diagonals + column + row] << placeBits) | row] >= winLength
+    );
+  }
+
+  // Whether some line of `player`'s chips holds winLength chips in a row.
+  private holdsFour(player: number): boolean {
+    const { rows, columns, diagonals } = this;
+    return (
+      holdsRun(this.rowChips, player * rows, rows) ||
+      holdsRun(this.columnChips, player * columns, columns) ||
+      holdsRun(this.risingChips, player * diagonals, diagonals) ||
+      holdsRun(this.fallingChips, player * diagonals, diagonals)
     );
   }
 
@@ -301,6 +363,16 @@ class Search {
     this.heights[column] = row;
     this.filled--;
   }
+}
+
+// Whether one of `count` line masks from `first` holds winLength set bits in a row.
+function holdsRun(masks: Int32Array, first: number, count: number): boolean {
+  for (let i = first; i < first + count; i++) {
+    let run = masks[i];
+    for (let k = 1; k < winLength; k++) run &= masks[i] >> k;
+    if (run !== 0) return true;
+  }
+  return false;
 }
 
 // The owner of the first four in a line, scanning columns from the left and each from the bottom, and at
