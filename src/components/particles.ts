@@ -17,7 +17,7 @@ export interface Particle {
 export type Curve = (x: number) => number;
 
 // The curve's x(t) is solved to this precision; far below what a frame can show.
-const curveTolerance = 1e-12;
+const curveTolerance = 1e-14;
 const curveIterations = 60;
 
 /** One coordinate of a cubic Bézier from 0 to 1 with inner control values a and b, at parameter t. */

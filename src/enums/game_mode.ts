@@ -3,4 +3,3 @@ export enum GameMode {
   cpu = 'cpu',
   duel = 'duel',
 }
-
