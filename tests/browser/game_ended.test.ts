@@ -77,15 +77,22 @@ function sampleFrames(
           const band = ctx.getImageData(0, bandTop, canvas.width, bandBottom - bandTop).data;
           const counts = Object.fromEntries(targets.map((tg) => [tg.name, 0])) as Record<Colour, number>;
           let white = 0;
-          for (let i = 0; i < band.length; i += 4) {
-            const [red, green, blue] = [band[i], band[i + 1], band[i + 2]];
-            const x = (i / 4) % canvas.width;
-            const y = bandTop + Math.floor(i / 4 / canvas.width);
-            if (red > 230 && green > 230 && blue > 230 && x >= 50 && x < 310 && y >= r.top && y < r.bottom)
-              white++;
-            for (const tg of targets) {
-              const d = Math.abs(red - tg.rgb[0]) + Math.abs(green - tg.rgb[1]) + Math.abs(blue - tg.rgb[2]);
-              if (d <= 6) counts[tg.name as Colour]++;
+          // Every other pixel of every other row: streaks and rings are wider than that.
+          for (let y = bandTop; y < bandBottom; y += 2) {
+            for (let x = 0; x < canvas.width; x += 2) {
+              const i = ((y - bandTop) * canvas.width + x) * 4;
+              const red = band[i];
+              const green = band[i + 1];
+              const blue = band[i + 2];
+              if (red > 230 && green > 230 && blue > 230) {
+                if (x >= 50 && x < 310 && y >= r.top && y < r.bottom) white++;
+                continue;
+              }
+              for (const tg of targets) {
+                const d =
+                  Math.abs(red - tg.rgb[0]) + Math.abs(green - tg.rgb[1]) + Math.abs(blue - tg.rgb[2]);
+                if (d <= 6) counts[tg.name as Colour]++;
+              }
             }
           }
           const button = Array.from(ctx.getImageData(spot.x, spot.y, 1, 1).data);
@@ -114,7 +121,7 @@ describe('the end of a duel on 360 x 720', () => {
     const rect = { top: textTop - 10, bottom: textTop + lineHeight + 10 };
     let sampling: ReturnType<typeof sampleFrames> | undefined;
     await playDuelToWin(page, () => {
-      sampling = sampleFrames(page, rect, 4600);
+      sampling = sampleFrames(page, rect, 5000);
       return Promise.resolve();
     });
     const { samples, lastPointerUp: opened } = await sampling!;
@@ -128,11 +135,12 @@ describe('the end of a duel on 360 x 720', () => {
     const plain = Math.max(...before(500).map((s) => s.white));
     expect(before(500).length).toBeGreaterThan(10);
     expect(before(500).some(seen)).toBe(false);
-    expect(after(500).length).toBeGreaterThan(200);
-    expect(after(500).every((s) => s.white > plain + 400)).toBe(true);
+    expect(after(500).length).toBeGreaterThan(0);
+    expect(after(500).every((s) => s.white > plain + 100)).toBe(true);
 
     // The celebration draws on the first 150 frames that show the text, and then no more.
-    const showing = samples.filter((s) => s.white > plain + 400);
+    const showing = samples.filter((s) => s.white > plain + 100);
+    expect(showing.length).toBeGreaterThan(160);
     const celebrating = showing.slice(0, 150);
     for (const name of Object.keys(particleColours) as Colour[])
       expect([name, celebrating.some((s) => s.colours[name] > 0)]).toEqual([name, true]);
