@@ -37,7 +37,10 @@ export function resultText(game: GameController): string {
   return game.winner === 0 ? 'You win!' : 'You lose!';
 }
 
-/** The end-of-game dialog: the result after 500 ms, the ad's moment at 3 s, the buttons after 4 s. */
+/**
+ * The end-of-game dialog: the result after 500 ms with its celebration, the ad's moment at 3 s, the
+ * buttons after 4 s.
+ */
 export class GameEndedDialog {
   readonly msBeforeAd = 3000;
   msBeforeButtons = 4000;
@@ -102,7 +105,7 @@ export class GameEndedDialog {
       this.mainMenuButton.render(ctx);
     }
     if (elapsed <= msBeforeResult) return;
-    if (this.celebrate) this.renderCelebration(ctx);
+    if (this.celebrate && this.celebrationProgress <= celebrationEnd) this.renderCelebration(ctx);
     this.resultLayout.paint(ctx, w / 2 - this.resultLayout.width / 2, this.resultOffset.y);
   }
 
@@ -124,7 +127,7 @@ export class GameEndedDialog {
       this.secondBurst.paint(ctx, inner, progress - secondBurstDelay, this.nextSeed());
     }
     ctx.restore();
-    if (progress <= celebrationEnd) this.celebrationProgress += celebrationStep;
+    this.celebrationProgress += celebrationStep;
   }
 
   /** The rectangle that frames the result text, in which the first burst runs. */
