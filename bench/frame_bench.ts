@@ -1,6 +1,7 @@
 // What a frame of the playing screen costs with the board's face kept in a layer, against a baseline
-// that paints the face afresh every frame: a full board (a drawn duel at 42 chips) at 390 x 844 with
-// 3 device pixels per pixel, in headless Chromium. The bench's own page (bench/frame_page.ts) drives
+// that paints the face afresh every frame, and what a frame of the end-of-game celebration costs
+// over the same board: a full board (a drawn duel at 42 chips, which is celebrated) at 390 x 844
+// with 3 device pixels per pixel, in headless Chromium. The bench's own page (bench/frame_page.ts) drives
 // the game directly; this side builds it, serves it on loopback and prints the figures.
 
 import { tmpdir } from 'node:os';
@@ -36,8 +37,9 @@ function printReport(result: FrameBenchResult): void {
   const frames = result.layer.script.length;
   console.log('');
   console.log(
-    `Frame cost of the playing screen: ${result.chips} chips, view ${result.view}, ` +
-      `${viewport.width} x ${viewport.height} at ${deviceScaleFactor}x, ${frames} frames each` +
+    `Frame cost of the playing screen and of the celebration: ${result.chips} chips, ` +
+      `${viewport.width} x ${viewport.height} at ${deviceScaleFactor}x, ${frames} playing frames each, ` +
+      `${result.celebration.script.length} celebration frames` +
       (result.crossOriginIsolated ? '' : ' (coarse timer)'),
   );
   console.log(`${''.padEnd(30)}${'update + render'.padStart(21)}   ${'with the raster'.padStart(21)}`);
@@ -45,8 +47,9 @@ function printReport(result: FrameBenchResult): void {
     `${''.padEnd(30)}${'median'.padStart(10)} ${'p95'.padStart(10)}   ${'median'.padStart(10)} ${'p95'.padStart(10)}`,
   );
   const rows = [
-    ['face in a layer built once', result.layer],
-    ['face painted every frame', result.rebuild],
+    ['playing, face in a layer', result.layer],
+    ['playing, face every frame', result.rebuild],
+    ['celebration (game ended)', result.celebration],
   ] as const;
   const stats = rows.map(([, times]) => ({
     script: summary(times.script),
@@ -59,15 +62,19 @@ function printReport(result: FrameBenchResult): void {
     );
   });
   const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`.padStart(10);
-  const [fast, slow] = stats;
-  console.log(
-    `  ${'baseline / layer'.padEnd(28)}${ratio(slow.script.median, fast.script.median)} ` +
-      `${ratio(slow.script.p95, fast.script.p95)}   ${ratio(slow.total.median, fast.total.median)} ` +
-      `${ratio(slow.total.p95, fast.total.p95)}`,
-  );
+  const ratioRow = (name: string, a: (typeof stats)[number], b: (typeof stats)[number]) =>
+    console.log(
+      `  ${name.padEnd(28)}${ratio(a.script.median, b.script.median)} ` +
+        `${ratio(a.script.p95, b.script.p95)}   ${ratio(a.total.median, b.total.median)} ` +
+        `${ratio(a.total.p95, b.total.p95)}`,
+    );
+  const [fast, slow, celebration] = stats;
+  ratioRow('baseline / layer', slow, fast);
+  ratioRow('celebration / playing', celebration, fast);
   console.log(
     `  layers created while measured: ${result.layersBuilt.layer} with the layer, ` +
-      `${result.layersBuilt.rebuild} with the baseline`,
+      `${result.layersBuilt.rebuild} with the baseline, ${result.layersBuilt.celebration} celebrating` +
+      (result.celebrated ? '' : '; the celebration did not run to its end'),
   );
 }
 

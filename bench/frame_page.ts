@@ -1,10 +1,13 @@
 // The frame bench's page: the game on the browser host with a clock the bench moves, a duel filled
-// by taps, then frames driven directly at a fixed frame time, alternating between the board as the
-// game draws it (its face a layer built once) and a board that rebuilds its face every frame.
-// The result is written to the page as JSON for the runner to read.
+// by taps, then frames driven directly at a fixed frame time, alternating between playing frames of
+// the board as the game draws it (its face a layer built once), playing frames of a board that
+// rebuilds its face every frame, and the frames of a celebration over the finished game (a fresh
+// game-ended dialog from 500 ms on, its 150 frames of bursts). The result is written to the page as
+// JSON for the runner to read.
 
 import { Board } from '../src/components/board';
 import { GameMode } from '../src/enums/game_mode';
+import { ActiveView } from '../src/enums/game_state';
 import { GameController } from '../src/game_controller';
 import { createBrowserHost } from '../src/host/browser_host';
 import { loadFonts } from '../src/host/fonts';
@@ -14,6 +17,10 @@ const frameDt = 1 / 60;
 const settleFrames = 400;
 const blocks = 7;
 const framesPerBlock = 100;
+/** The celebration's length in frames: 0.01 of progress per frame up to 1.5. */
+const celebrationFrames = 150;
+/** The dialog shows its result and starts celebrating this long after it opens. */
+const msBeforeCelebration = 501;
 
 /** A board drawn like the game's but with its face painted afresh on every frame. */
 class FacePerFrameBoard extends Board {
@@ -42,10 +49,12 @@ export interface FrameTimes {
 export interface FrameBenchResult {
   readonly layer: FrameTimes;
   readonly rebuild: FrameTimes;
+  readonly celebration: FrameTimes;
   /** Layers created while each variant was measured. */
-  readonly layersBuilt: { readonly layer: number; readonly rebuild: number };
+  readonly layersBuilt: { readonly layer: number; readonly rebuild: number; readonly celebration: number };
   readonly chips: number;
-  readonly view: string;
+  /** Whether the last measured celebration ran to its end. */
+  readonly celebrated: boolean;
   readonly crossOriginIsolated: boolean;
 }
 
@@ -90,13 +99,22 @@ async function runBench(moves: string): Promise<FrameBenchResult> {
   const times = {
     layer: { script: [] as number[], raster: [] as number[] },
     rebuild: { script: [] as number[], raster: [] as number[] },
+    celebration: { script: [] as number[], raster: [] as number[] },
   };
-  const built = { layer: 0, rebuild: 0 };
+  const built = { layer: 0, rebuild: 0, celebration: 0 };
   for (let block = 0; block < blocks; block++) {
-    for (const variant of ['layer', 'rebuild'] as const) {
-      game.board = variant === 'layer' ? board : rebuilding;
+    for (const variant of ['layer', 'rebuild', 'celebration'] as const) {
+      game.board = variant === 'rebuild' ? rebuilding : board;
+      let frames = framesPerBlock;
+      if (variant === 'celebration') {
+        game.setActiveView(ActiveView.game_ended);
+        clock.time += msBeforeCelebration;
+        frames = celebrationFrames;
+      } else if (game.activeView !== ActiveView.playing) {
+        game.setActiveView(ActiveView.playing);
+      }
       const before = layersBuilt;
-      for (let i = 0; i < framesPerBlock; i++) {
+      for (let i = 0; i < frames; i++) {
         const start = performance.now();
         frame();
         const drawn = performance.now();
@@ -116,7 +134,7 @@ async function runBench(moves: string): Promise<FrameBenchResult> {
     ...times,
     layersBuilt: built,
     chips: board.chips.length,
-    view: String(game.activeView),
+    celebrated: game.gameEndedDialog!.celebrationProgress > 1.5,
     crossOriginIsolated: self.crossOriginIsolated,
   };
 }

@@ -206,6 +206,11 @@ export class GameController {
     if (this.activeView === ActiveView.game_ended) this.gameEndedDialog?.onTapDown(details);
   }
 
+  /** The end of a press that was no tap: only the dialog, hidden by its press, waits for it. */
+  onTapCancel(): void {
+    if (this.activeView === ActiveView.game_ended) this.gameEndedDialog?.onTapCancel();
+  }
+
   onTapUp(details: TapDetails): void {
     switch (this.activeView) {
       case ActiveView.playing:

@@ -90,6 +90,7 @@ describe('the tap recognizer', () => {
       {
         onTapDown: (d) => events.push(`down ${d.localPosition.x},${d.localPosition.y}`),
         onTapUp: (d) => events.push(`up ${d.localPosition.x},${d.localPosition.y}`),
+        onTapCancel: () => events.push('cancel'),
       },
       {
         setTimeout: (f, ms) => setTimeout(f, ms) as unknown as number,
@@ -130,6 +131,32 @@ describe('the tap recognizer', () => {
     taps.pointerUp(1, { x: dx, y: 0 });
     vi.advanceTimersByTime(200);
     expect(events).toEqual(expected);
+  });
+
+  it.each([
+    ['dragged past 18 px', (taps: TapRecognizer) => taps.pointerMove(1, { x: 0, y: 19 })],
+    ['lifted 19 px away', (taps: TapRecognizer) => taps.pointerUp(1, { x: 19, y: 0 })],
+    ['cancelled', (taps: TapRecognizer) => taps.pointerCancel(1)],
+  ])('a press %s after its tap-down reports its end once, and no tap-up', (_name, end) => {
+    const { taps, events } = recognizer();
+    taps.pointerDown(1, { x: 0, y: 0 });
+    vi.advanceTimersByTime(100);
+    end(taps);
+    taps.pointerMove(1, { x: 0, y: 40 });
+    taps.pointerUp(1, { x: 0, y: 40 });
+    taps.pointerCancel(1);
+    expect(events).toEqual(['down 0,0', 'cancel']);
+    taps.pointerDown(2, { x: 7, y: 7 });
+    taps.pointerUp(2, { x: 7, y: 7 });
+    expect(events).toEqual(['down 0,0', 'cancel', 'down 7,7', 'up 7,7']);
+  });
+
+  it('a press cancelled before its tap-down reports nothing', () => {
+    const { taps, events } = recognizer();
+    taps.pointerDown(1, { x: 0, y: 0 });
+    taps.pointerCancel(1);
+    vi.advanceTimersByTime(200);
+    expect(events).toEqual([]);
   });
 });
 

@@ -1,14 +1,25 @@
 import { ActiveView } from '../enums/game_state';
 import { GameMode } from '../enums/game_mode';
 import { cssColor } from '../host/color';
-import type { Offset, TapDetails } from '../host/geometry';
+import { Rect, type Offset, type TapDetails } from '../host/geometry';
 import { sairaCondensed, type TextLayout, type TextStyle } from '../host/text';
 import type { GameController } from '../game_controller';
+import { mulberry32 } from '../utils/random';
+import { CustomParticle } from './custom_particle';
 import { MenuButton } from './menu_button';
 
 export const msBeforeResult = 500;
 const adExtraMs = 4000;
 const dimming = cssColor(0x66000000);
+/** The bursts frame the result text: this far in from the screen's sides, this far above and below it. */
+const burstInset = 50;
+const burstMargin = 10;
+/** The second burst runs on the first one's rectangle shrunk by this on every side. */
+const secondBurstShrink = 10;
+const secondBurstDelay = 0.5;
+const celebrationEnd = 1.5;
+const celebrationStep = 0.01;
+const seedRange = 1_000_000;
 
 export const resultStyle: TextStyle = {
   family: sairaCondensed,
@@ -26,7 +37,10 @@ export function resultText(game: GameController): string {
   return game.winner === 0 ? 'You win!' : 'You lose!';
 }
 
-/** The end-of-game dialog: the result after 500 ms, the ad's moment at 3 s, the buttons after 4 s. */
+/**
+ * The end-of-game dialog: the result after 500 ms with its celebration, the ad's moment at 3 s, the
+ * buttons after 4 s.
+ */
 export class GameEndedDialog {
   readonly msBeforeAd = 3000;
   msBeforeButtons = 4000;
@@ -36,6 +50,11 @@ export class GameEndedDialog {
   readonly openTime: number;
   readonly playAgainButton: MenuButton;
   readonly mainMenuButton: MenuButton;
+  celebrationProgress = 0.0;
+  readonly firstBurst = new CustomParticle();
+  readonly secondBurst = new CustomParticle();
+  /** The source of the bursts' seeds, itself seeded once from the host's unseeded numbers. */
+  readonly random: () => number;
   readonly celebrate: boolean;
   adRequested = false;
   hidden = false;
@@ -45,6 +64,7 @@ export class GameEndedDialog {
     this.openTime = game.host.clock.now();
     this.playAgainButton = new MenuButton(game, 'Play again', 0.5);
     this.mainMenuButton = new MenuButton(game, 'Main menu', -0.5);
+    this.random = mulberry32(Math.floor(game.host.random() * 2 ** 32));
     this.celebrate = game.newGameMode === GameMode.duel || game.winner === 0;
   }
 
@@ -96,13 +116,52 @@ export class GameEndedDialog {
       this.mainMenuButton.render(ctx);
     }
     if (elapsed <= msBeforeResult) return;
+    if (this.celebrate && this.celebrationProgress <= celebrationEnd) this.renderCelebration(ctx);
     this.resultLayout.paint(ctx, w / 2 - this.resultLayout.width / 2, this.resultOffset.y);
+  }
+
+  /**
+   * One frame of the two bursts around the result text, each with a fresh seed, and a step of the
+   * celebration. The bursts are drawn straight onto the canvas between a save and a restore: a layer
+   * composited at full opacity in the normal blend mode would give the same pixels at a whole-view
+   * copy per frame.
+   */
+  private renderCelebration(ctx: CanvasRenderingContext2D): void {
+    const rect = this.burstRect();
+    const progress = this.celebrationProgress;
+    ctx.save();
+    const c = rect.center;
+    ctx.translate(c.x, c.y);
+    if (progress <= 1) this.firstBurst.paint(ctx, rect, progress, this.nextSeed());
+    if (progress >= secondBurstDelay && progress <= celebrationEnd) {
+      const inner = rect.inflate(-secondBurstShrink);
+      this.secondBurst.paint(ctx, inner, progress - secondBurstDelay, this.nextSeed());
+    }
+    ctx.restore();
+    this.celebrationProgress += celebrationStep;
+  }
+
+  /** The rectangle that frames the result text, in which the first burst runs. */
+  burstRect(): Rect {
+    const { width } = this.game.screenSize;
+    const top = this.resultOffset.y - burstMargin;
+    const height = Math.ceil(this.resultLayout.height) + 2 * burstMargin;
+    return Rect.fromLTWH(burstInset, top, width - 2 * burstInset, height);
+  }
+
+  private nextSeed(): number {
+    return Math.floor(this.random() * seedRange);
   }
 
   onTapDown(details: TapDetails): void {
     if (this.elapsed() <= this.msBeforeButtons) return;
     const p = details.localPosition;
     if (!this.playAgainButton.rect.contains(p) && !this.mainMenuButton.rect.contains(p)) this.hidden = true;
+  }
+
+  /** A press that ends without a tap (a drag, a cancelled pointer) ends the hiding too. */
+  onTapCancel(): void {
+    this.hidden = false;
   }
 
   onTapUp(details: TapDetails): void {

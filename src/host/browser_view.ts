@@ -17,6 +17,8 @@ export interface ViewClient {
   lifecycleStateChange(state: LifecycleState): void;
   onTapDown(details: TapDetails): void;
   onTapUp(details: TapDetails): void;
+  /** A press whose tap-down was reported ended without a tap. */
+  onTapCancel(): void;
   /** The screen in force, named on the canvas for assistive technology and tests. */
   readonly activeView?: string;
   /** A key pressed anywhere on the page, by its `KeyboardEvent.key`. */

@@ -8,6 +8,8 @@ export const dragSlop = 18;
 export interface TapHandlers {
   onTapDown(details: TapDetails): void;
   onTapUp(details: TapDetails): void;
+  /** A press whose tap-down was reported ended without a tap-up: it was dragged or cancelled. */
+  onTapCancel(): void;
 }
 
 export interface Timers {
@@ -15,7 +17,10 @@ export interface Timers {
   clearTimeout(id: number): void;
 }
 
-/** Turns pointer events of the first pointer into tap-down and tap-up; drags are no taps. */
+/**
+ * Turns pointer events of the first pointer into tap-down and tap-up; drags are no taps. Every
+ * reported tap-down is followed by exactly one tap-up or tap-cancel.
+ */
 export class TapRecognizer {
   private pointerId: number | undefined;
   private start: Offset = { x: 0, y: 0 };
@@ -37,21 +42,30 @@ export class TapRecognizer {
 
   pointerMove(id: number, position: Offset): void {
     if (id !== this.pointerId) return;
-    if (Math.hypot(position.x - this.start.x, position.y - this.start.y) > dragSlop) this.reset();
+    if (Math.hypot(position.x - this.start.x, position.y - this.start.y) > dragSlop) this.cancel();
   }
 
   pointerUp(id: number, position: Offset): void {
     if (id !== this.pointerId) return;
     const dragged = Math.hypot(position.x - this.start.x, position.y - this.start.y) > dragSlop;
-    if (!dragged) {
-      this.reportDown();
-      this.handlers.onTapUp({ localPosition: position });
+    if (dragged) {
+      this.cancel();
+      return;
     }
+    this.reportDown();
+    this.handlers.onTapUp({ localPosition: position });
     this.reset();
   }
 
   pointerCancel(id: number): void {
-    if (id === this.pointerId) this.reset();
+    if (id === this.pointerId) this.cancel();
+  }
+
+  /** Ends the press without a tap, telling the handlers if they saw its tap-down. */
+  private cancel(): void {
+    const reported = this.downReported;
+    this.reset();
+    if (reported) this.handlers.onTapCancel();
   }
 
   private reportDown(): void {
@@ -64,6 +78,7 @@ export class TapRecognizer {
   private reset(): void {
     this.clearTimer();
     this.pointerId = undefined;
+    this.downReported = false;
   }
 
   private clearTimer(): void {

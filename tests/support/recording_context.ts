@@ -4,23 +4,118 @@ export interface Fill {
   readonly args: readonly number[];
 }
 
-/** A context that records every fill with the shape of the path it filled. */
-export function recordingContext(): { ctx: CanvasRenderingContext2D; fills: Fill[] } {
+/** A 2D affine transform as the canvas holds it: x' = a x + c y + e, y' = b x + d y + f. */
+export interface Matrix {
+  readonly a: number;
+  readonly b: number;
+  readonly c: number;
+  readonly d: number;
+  readonly e: number;
+  readonly f: number;
+}
+
+/** One drawing call with the state it was made in. */
+export interface Draw {
+  readonly op: 'fill' | 'fillRect' | 'stroke';
+  /** The last path shape for fill and stroke; 'rect' for fillRect. */
+  readonly shape: string;
+  readonly args: readonly number[];
+  readonly fillStyle: string;
+  readonly strokeStyle: string;
+  readonly lineWidth: number;
+  readonly transform: Matrix;
+}
+
+const identity: Matrix = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
+
+function multiply(m: Matrix, n: Matrix): Matrix {
+  return {
+    a: m.a * n.a + m.c * n.b,
+    b: m.b * n.a + m.d * n.b,
+    c: m.a * n.c + m.c * n.d,
+    d: m.b * n.c + m.d * n.d,
+    e: m.a * n.e + m.c * n.f + m.e,
+    f: m.b * n.e + m.d * n.f + m.f,
+  };
+}
+
+/** Where a transform takes a point. */
+export function apply(m: Matrix, x: number, y: number): { x: number; y: number } {
+  return { x: m.a * x + m.c * y + m.e, y: m.b * x + m.d * y + m.f };
+}
+
+/** The ARGB value of a colour as the game writes it for the canvas ("rgb(...)" or "rgba(...)"). */
+export function argbOf(css: string): number {
+  const m = /^rgba?\((\d+),(\d+),(\d+)(?:,([\d.e-]+))?\)$/.exec(css);
+  if (!m) throw new Error(`not a game colour: ${css}`);
+  const alpha = m[4] === undefined ? 255 : Math.round(Number(m[4]) * 255);
+  return ((alpha << 24) | (Number(m[1]) << 16) | (Number(m[2]) << 8) | Number(m[3])) >>> 0;
+}
+
+interface State {
+  fillStyle: string;
+  strokeStyle: string;
+  lineWidth: number;
+  transform: Matrix;
+}
+
+export interface Recording {
+  readonly ctx: CanvasRenderingContext2D;
+  /** Every fill of a path, with its style and shape. */
+  readonly fills: Fill[];
+  /** Every fill, fillRect and stroke, with the styles and the transform in force. */
+  readonly draws: Draw[];
+  /** How deep the save stack is now. */
+  depth(): number;
+}
+
+/**
+ * A context that records what is drawn: fills with the shape of their path, and every fill,
+ * rectangle and stroke with its styles and the current transform, which it tracks through
+ * translate, rotate, scale, setTransform, save and restore.
+ */
+export function recordingContext(): Recording {
   const fills: Fill[] = [];
-  const state: Record<string | symbol, unknown> = {};
+  const draws: Draw[] = [];
+  const stack: State[] = [];
+  const props: Record<string | symbol, unknown> = {};
+  let state: State = { fillStyle: '#000000', strokeStyle: '#000000', lineWidth: 1, transform: identity };
   let path = { shape: '', args: [] as number[] };
-  const ctx = new Proxy(state, {
+  const record = (op: Draw['op'], shape: string, args: readonly number[]) =>
+    draws.push({ op, shape, args, ...state });
+  const then = (n: Matrix) => (state = { ...state, transform: multiply(state.transform, n) });
+  const methods: Record<string, (...args: number[]) => unknown> = {
+    save: () => stack.push({ ...state }),
+    restore: () => (state = stack.pop() ?? state),
+    translate: (x, y) => then({ ...identity, e: x, f: y }),
+    scale: (x, y) => then({ ...identity, a: x, d: y }),
+    rotate: (r) => then({ a: Math.cos(r), b: Math.sin(r), c: -Math.sin(r), d: Math.cos(r), e: 0, f: 0 }),
+    setTransform: (a, b, c, d, e, f) => (state = { ...state, transform: { a, b, c, d, e, f } }),
+    resetTransform: () => (state = { ...state, transform: identity }),
+    getTransform: () => ({ ...state.transform }),
+    beginPath: () => (path = { shape: '', args: [] }),
+    fill: () => {
+      fills.push({ style: state.fillStyle, ...path });
+      record('fill', path.shape, path.args);
+    },
+    stroke: () => record('stroke', path.shape, path.args),
+    fillRect: (...args) => record('fillRect', 'rect', args),
+  };
+  for (const shape of ['ellipse', 'arc', 'roundRect', 'rect'])
+    methods[shape] = (...args) => (path = { shape, args });
+  const styled = new Set<string | symbol>(['fillStyle', 'strokeStyle', 'lineWidth']);
+  const ctx = new Proxy(props, {
     get: (target, key) => {
+      if (styled.has(key)) return state[key as keyof State];
+      if (typeof key === 'string' && key in methods) return methods[key];
       if (key in target) return target[key];
-      if (key === 'fill') return () => fills.push({ style: String(target.fillStyle), ...path });
-      if (key === 'ellipse' || key === 'arc' || key === 'roundRect')
-        return (...args: number[]) => (path = { shape: key, args });
       return () => undefined;
     },
     set: (target, key, value) => {
-      target[key] = value;
+      if (styled.has(key)) state = { ...state, [key]: key === 'lineWidth' ? Number(value) : String(value) };
+      else target[key] = value;
       return true;
     },
   }) as unknown as CanvasRenderingContext2D;
-  return { ctx, fills };
+  return { ctx, fills, draws, depth: () => stack.length };
 }
