@@ -164,6 +164,8 @@ export class GameController {
         return this.statsScreen?.stillKey();
       case ActiveView.in_game_menu:
         return joinKeys(this.inGameMenu?.stillKey(), this.gameAtRest());
+      case ActiveView.game_ended:
+        return joinKeys(this.gameEndedDialog?.stillKey(), this.gameAtRest());
       default:
         return undefined;
     }

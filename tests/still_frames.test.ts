@@ -3,7 +3,7 @@ import { GameController } from '../src/game_controller';
 import { ActiveView } from '../src/enums/game_state';
 import type { Layer } from '../src/host/host';
 import type { TextLayout, TextStyle } from '../src/host/text';
-import { fakeHost, fakeLayout, settle, type FakeHost } from './support/fake_host';
+import { FakeAd, fakeHost, fakeLayout, settle, type FakeHost } from './support/fake_host';
 import { columnTap, tap } from './support/game';
 
 /** A context that writes every call and every property set into a log, as text. */
@@ -166,5 +166,28 @@ describe('still frames', () => {
     ]);
     expect(skipping.game.activeView).toBe(ActiveView.in_game_menu);
     expect(skipping.game.board!.chips).toHaveLength(2);
+  });
+
+  it('a phone that wins, and an ad shown at 3 s, still show each step of the dialog on time', async () => {
+    const { always, skipping } = await both([
+      20,
+      at((g) => g.mainMenu?.onePlayerButton),
+      20,
+      at((g) => g.difficultyMenu?.beginnerButton),
+      20,
+      (s) => void (s.game.interstitialAd = new FakeAd(true)),
+      // The phone plays 6 and makes a vertical four while the user plays 0, 1, 0, 1.
+      ...[0, 1, 0, 1].flatMap((c) => [
+        90,
+        column(c),
+        2,
+        (s: Screen) => s.host.search.requests.at(-1)!.resolve(6),
+      ]),
+      60 * 9,
+    ]);
+    expect(skipping.game.winner).toBe(1);
+    expect(skipping.game.gameEndedDialog!.msBeforeButtons).toBe(8000);
+    // Of the dialog's 540 frames, only its steps and the buttons' fade are drawn.
+    expect(always.drawn - skipping.drawn).toBeGreaterThan(450);
   });
 });

@@ -153,6 +153,21 @@ export class GameEndedDialog {
     return Math.floor(this.random() * seedRange);
   }
 
+  /**
+   * Set while nothing of the dialog moves: hidden, or between the steps of its timeline once the
+   * celebration is over and the buttons have faded in. The steps that the clock makes due (the
+   * result, the buttons) are part of the key, so each is drawn on the first frame it is due.
+   */
+  stillKey(): string | undefined {
+    if (this.hidden) return 'hidden';
+    const elapsed = this.elapsed();
+    const result = elapsed > msBeforeResult;
+    const buttons = elapsed > this.msBeforeButtons;
+    if (result && this.celebrate && this.celebrationProgress <= celebrationEnd) return undefined;
+    if (buttons && !(this.playAgainButton.settled && this.mainMenuButton.settled)) return undefined;
+    return `${result}:${buttons}`;
+  }
+
   onTapDown(details: TapDetails): void {
     if (this.elapsed() <= this.msBeforeButtons) return;
     const p = details.localPosition;
