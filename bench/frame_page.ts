@@ -5,13 +5,12 @@
 // game-ended dialog from 500 ms on, its 150 frames of bursts). The result is written to the page as
 // JSON for the runner to read.
 
-import { Board } from '../src/components/board';
 import { GameMode } from '../src/enums/game_mode';
 import { ActiveView } from '../src/enums/game_state';
 import { GameController } from '../src/game_controller';
 import { createBrowserHost } from '../src/host/browser_host';
 import { loadFonts } from '../src/host/fonts';
-import type { Clock, Graphics, Host, Layer } from '../src/host/host';
+import type { Clock, Graphics, Host } from '../src/host/host';
 
 const frameDt = 1 / 60;
 const settleFrames = 400;
@@ -21,13 +20,6 @@ const framesPerBlock = 100;
 const celebrationFrames = 150;
 /** The dialog shows its result and starts celebrating this long after it opens. */
 const msBeforeCelebration = 501;
-
-/** A board drawn like the game's but with its face painted afresh on every frame. */
-class FacePerFrameBoard extends Board {
-  protected override faceLayer(ctx: CanvasRenderingContext2D): Layer {
-    return this.buildFace(ctx, this.winningLineRests());
-  }
-}
 
 /** A clock that stands still until the bench moves it. */
 class BenchClock implements Clock {
@@ -59,7 +51,7 @@ export interface FrameBenchResult {
 }
 
 async function runBench(moves: string): Promise<FrameBenchResult> {
-  await loadFonts();
+  await Promise.all(loadFonts());
   const canvas = document.getElementById('game') as HTMLCanvasElement;
   const browser = createBrowserHost(canvas, { run: () => Promise.reject(new Error('duels only')) });
   const clock = new BenchClock();
@@ -94,8 +86,6 @@ async function runBench(moves: string): Promise<FrameBenchResult> {
   }
   for (let i = 0; i < settleFrames; i++) frame();
 
-  const rebuilding = new FacePerFrameBoard(game);
-  rebuilding.chips.push(...board.chips);
   const times = {
     layer: { script: [] as number[], raster: [] as number[] },
     rebuild: { script: [] as number[], raster: [] as number[] },
@@ -104,7 +94,6 @@ async function runBench(moves: string): Promise<FrameBenchResult> {
   const built = { layer: 0, rebuild: 0, celebration: 0 };
   for (let block = 0; block < blocks; block++) {
     for (const variant of ['layer', 'rebuild', 'celebration'] as const) {
-      game.board = variant === 'rebuild' ? rebuilding : board;
       let frames = framesPerBlock;
       if (variant === 'celebration') {
         game.setActiveView(ActiveView.game_ended);
@@ -116,6 +105,8 @@ async function runBench(moves: string): Promise<FrameBenchResult> {
       const before = layersBuilt;
       for (let i = 0; i < frames; i++) {
         const start = performance.now();
+        // Laying the board out again drops its face, so the baseline paints the face every frame.
+        if (variant === 'rebuild') board.layOut();
         frame();
         const drawn = performance.now();
         ctx.getImageData(0, 0, 1, 1);
@@ -129,7 +120,6 @@ async function runBench(moves: string): Promise<FrameBenchResult> {
       if (block > 0) built[variant] += layersBuilt - before;
     }
   }
-  game.board = board;
   return {
     ...times,
     layersBuilt: built,

@@ -44,7 +44,7 @@ function geometry(value: unknown, path = '', out: Record<string, unknown> = {}):
     if (keys.length === 2 && keys.includes('x') && keys.includes('y')) out[path] = value;
     for (const [key, v] of Object.entries(value)) {
       // Back references, the chips (compared cell by cell) and the face's cached corner.
-      if (['game', 'board', 'chips', 'faceOrigin'].includes(key)) continue;
+      if (['game', 'board', 'chips'].includes(key)) continue;
       geometry(v, `${path}.${key}`, out);
     }
   }
@@ -213,12 +213,7 @@ describe('a change of the view size lays out everything again', () => {
     game.resize(rotated);
     game.render(nullContext());
     expect(createLayer).toHaveBeenCalledTimes(2);
-    const frame = game.board!.frameRect;
-    // The fake context draws at one device pixel per logical pixel: the layer's corner is whole.
-    expect(createLayer.mock.calls[1][0]).toEqual({
-      width: frame.right - Math.floor(frame.left),
-      height: frame.bottom - Math.floor(frame.top),
-    });
+    expect(createLayer.mock.calls[1][0]).toEqual(game.board!.frameRect);
   });
 
   it('a tap lands where the rotated layout draws the buttons', async () => {

@@ -47,7 +47,7 @@ async function screen(drawStillFrames: boolean): Promise<Screen> {
         const content: string[] = [];
         return {
           ctx: loggingContext(content),
-          drawOn: (_ctx, x, y) => void log.push(`layer(${content.join(';')})@${x},${y}`),
+          drawOn: () => void log.push(`layer(${content.join(';')})`),
         };
       },
     },

@@ -32,8 +32,6 @@ export class Board {
    */
   private face: Layer | undefined;
   private faceHasGlow = false;
-  /** Where the face layer's top-left corner is drawn: `frameRect`'s, moved onto a device pixel. */
-  private faceOrigin: Offset = { x: 0, y: 0 };
 
   constructor(readonly game: GameController) {
     this.layOut();
@@ -100,12 +98,11 @@ export class Board {
   render(ctx: CanvasRenderingContext2D): void {
     fillRoundRect(ctx, this.frameRect, this.frameRRect.radius, boardBack);
     for (const chip of this.chips) chip.render(ctx);
-    const face = this.faceLayer(ctx);
-    face.drawOn(ctx, this.faceOrigin.x, this.faceOrigin.y);
+    this.faceLayer().drawOn(ctx);
   }
 
   /** Whether a winning line has been found and all four of its chips rest in their cells. */
-  protected winningLineRests(): boolean {
+  private winningLineRests(): boolean {
     return (
       this.chips.some((c) => c.isWinningChip) && this.chips.every((c) => !c.isWinningChip || !c.isFalling)
     );
@@ -116,35 +113,18 @@ export class Board {
    * glow first has its final place, once every chip of the winning line rests in its cell. Chips at
    * rest never move again, so no later frame of the same layout rebuilds it.
    */
-  protected faceLayer(ctx: CanvasRenderingContext2D): Layer {
+  private faceLayer(): Layer {
     if (this.face === undefined || (!this.faceHasGlow && this.winningLineRests())) {
       this.faceHasGlow = this.winningLineRests();
-      this.face = this.buildFace(ctx, this.faceHasGlow);
+      this.face = this.game.host.graphics.createLayer(this.frameRect);
+      this.paintFace(this.face.ctx, this.faceHasGlow);
     }
     return this.face;
-  }
-
-  /**
-   * Paints the face into a new layer whose corner sits on a whole device pixel of `ctx`, so that
-   * drawing it back copies pixels one to one: a layer drawn at a fractional offset would be
-   * resampled, smearing the one-pixel rims of the holes.
-   */
-  protected buildFace(ctx: CanvasRenderingContext2D, withGlow: boolean): Layer {
-    const scale = ctx.getTransform().a || 1;
-    const f = this.frameRect;
-    this.faceOrigin = { x: Math.floor(f.left * scale) / scale, y: Math.floor(f.top * scale) / scale };
-    const layer = this.game.host.graphics.createLayer({
-      width: f.right - this.faceOrigin.x,
-      height: f.bottom - this.faceOrigin.y,
-    });
-    this.paintFace(layer.ctx, withGlow);
-    return layer;
   }
 
   private paintFace(ctx: CanvasRenderingContext2D, withGlow: boolean): void {
     const t = this.tileSize;
     ctx.save();
-    ctx.translate(-this.faceOrigin.x, -this.faceOrigin.y);
     fillRoundRect(ctx, this.frameRect, this.frameRRect.radius, boardFace);
     if (withGlow) {
       for (const chip of this.chips) {

@@ -1,4 +1,5 @@
 import { cssColor } from '../host/color';
+import { Rect } from '../host/geometry';
 import type { Layer } from '../host/host';
 import type { GameController } from '../game_controller';
 import { fillCircle } from './paint';
@@ -22,11 +23,11 @@ export class MenuBackground {
     const { width: w, height: h } = this.game.screenSize;
     if (this.game.tileSize <= 0) return;
     if (this.layer === undefined || w !== this.layerWidth || h !== this.layerHeight) {
-      this.layer = this.game.host.graphics.createLayer({ width: w, height: h });
+      this.layer = this.game.host.graphics.createLayer(new Rect(0, 0, w, h));
       [this.layerWidth, this.layerHeight] = [w, h];
       paintCircles(this.layer.ctx, w, h, this.game.tileSize);
     }
-    this.layer.drawOn(ctx, 0, 0);
+    this.layer.drawOn(ctx);
   }
 }
 

@@ -1,4 +1,4 @@
-import type { Size } from './geometry';
+import type { Rect, Size } from './geometry';
 import type { TextLayouter } from './text';
 
 /** Time in whole milliseconds for measuring intervals (never set back), and delays. */
@@ -49,15 +49,23 @@ export interface AdIds {
   readonly adUnitId: string;
 }
 
-/** An offscreen drawing surface in logical pixels, for layers that are drawn once and reused. */
+/**
+ * An offscreen drawing surface over a part of the view, for what is drawn once and reused. Its `ctx`
+ * paints in the view's logical coordinates.
+ */
 export interface Layer {
   readonly ctx: CanvasRenderingContext2D;
-  /** Draws the whole layer with its top-left corner at (left, top), in logical pixels. */
-  drawOn(ctx: CanvasRenderingContext2D, left: number, top: number): void;
+  /** Draws the layer back over the part of the view it covers. */
+  drawOn(ctx: CanvasRenderingContext2D): void;
 }
 
 export interface Graphics {
-  createLayer(size: Size): Layer;
+  /**
+   * A layer covering `bounds` of the view. Its corner sits on a whole device pixel, at or just above
+   * and left of the bounds' corner, so that drawing it back copies pixels one to one: a layer drawn
+   * at a fractional offset would be resampled, smearing one-pixel lines.
+   */
+  createLayer(bounds: Rect): Layer;
 }
 
 export type LifecycleState = 'paused' | 'resumed' | 'inactive' | 'detached';
