@@ -20,7 +20,7 @@ import { CpuPlayer } from './utils/cpu_player';
 import { nextCount, readCount, recordKeys, type CountKey } from './utils/records';
 
 /** A move by the user is accepted only when more than this has passed since the last move. */
-export const msBetweenTurns = 500;
+const msBetweenTurns = 500;
 const tilesAcross = 7.5;
 const defaultDifficulty = 3;
 const fanfareDelayMs = 500;

@@ -9,7 +9,7 @@ const streakWidth = 5;
 const streakHeight = 15;
 
 /** The opacity of a streak: in over the first tenth of its life, out over the last fifth. */
-export function fadeInOutOpacity(p: number): number {
+function fadeInOutOpacity(p: number): number {
   if (p >= 0 && p <= 0.1) return 10 * p;
   // (1 − p) × 5 written so that 1 − p is not rounded first: 0.9 gives exactly 0.5.
   if (p >= 0.8 && p <= 1) return 5 - 5 * p;

@@ -12,7 +12,7 @@ const textShift = 12;
 const iconInset = 12;
 const startText = '00:00';
 
-export const timeStyle = plainLabelStyle(18);
+const timeStyle = plainLabelStyle(18);
 /** The stopwatch glyph, at the left of its 24 wide box. */
 const timerIconStyle = iconStyle(18, 24, 'left');
 

@@ -21,7 +21,7 @@ const celebrationEnd = 1.5;
 const celebrationStep = 0.01;
 const seedRange = 1_000_000;
 
-export const resultStyle: TextStyle = {
+const resultStyle: TextStyle = {
   family: sairaCondensed,
   size: 40,
   weight: 700,

@@ -14,7 +14,7 @@ const iconSize = 24;
 const iconBoxWidth = 24;
 const iconInset = 12;
 
-export const labelStyle = shadowedLabelStyle(24);
+const labelStyle = shadowedLabelStyle(24);
 
 /** A centred labelled button placed by its row, counted in row spacings above the view's middle. */
 export class MenuButton {

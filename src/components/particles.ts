@@ -37,7 +37,7 @@ function bezierSlope(a: number, b: number, t: number): number {
  * shrinking bisection bracket (x(t) rises monotonically for control x values in [0, 1], so the
  * bracket always holds the root), and y(t) is the answer.
  */
-export function cubicBezier(x1: number, y1: number, x2: number, y2: number): Curve {
+function cubicBezier(x1: number, y1: number, x2: number, y2: number): Curve {
   return (x) => {
     if (x <= 0) return 0;
     if (x >= 1) return 1;
@@ -67,7 +67,7 @@ export class ParticleGroup implements Particle {
 }
 
 /** Its member only between begin and end of the progress, on its own eased progress. */
-export class TimedParticle implements Particle {
+class TimedParticle implements Particle {
   constructor(
     readonly begin: number,
     readonly end: number,
@@ -154,7 +154,7 @@ export class EdgeRing implements Particle {
 }
 
 /** Its member n times about the origin, turned by a first angle and then by 2π / n each. */
-export class SpinRing implements Particle {
+class SpinRing implements Particle {
   constructor(
     readonly count: number,
     readonly firstAngle: number,
@@ -180,7 +180,7 @@ const quadrants: readonly Offset[] = [
 ];
 
 /** Four members, member i at a point of quadrant i chosen by the seed, the offset scaled by a factor. */
-export class QuadrantScatter implements Particle {
+class QuadrantScatter implements Particle {
   constructor(
     readonly members: readonly [Particle, Particle, Particle, Particle],
     readonly distance: number,
@@ -204,7 +204,7 @@ export class QuadrantScatter implements Particle {
 }
 
 /** A tiny rectangle from (0, 0) to (2, 7) that fades out as the progress runs. */
-export class Spark implements Particle {
+class Spark implements Particle {
   constructor(readonly color: Argb) {}
 
   paint(ctx: CanvasRenderingContext2D, _size: Size, progress: number): void {
@@ -223,7 +223,7 @@ const sparkCount = 4;
  * A ring that grows from its radius while its line thins, and from half-way on four sparks thrown
  * diagonally outward from 5 to 15 px that fade away.
  */
-export class Pop implements Particle {
+class Pop implements Particle {
   private readonly style: string;
   private readonly sparks: Particle;
 

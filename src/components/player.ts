@@ -15,7 +15,7 @@ const fullPanelWidth = 140;
 const pulseSpeed = 0.5; // opacity per second
 const narrowNameShift = 8;
 
-export const nameStyle: TextStyle = { family: sairaCondensed, size: 20, color: 0xe6ffffff, align: 'left' };
+const nameStyle: TextStyle = { family: sairaCondensed, size: 20, color: 0xe6ffffff, align: 'left' };
 
 /** The panel of one side above the board: its name, its chip and a ring that pulses on its turn. */
 export class Player {

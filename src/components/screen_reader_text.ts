@@ -12,7 +12,7 @@ import { viewButtons } from './key_map';
  */
 
 /** "You: column 4", with the column counted from 1. */
-export function moveText(game: GameController, chip: GameChip): string {
+function moveText(game: GameController, chip: GameChip): string {
   return `${game.getPlayerName(chip.owner) ?? ''}: column ${chip.gridX + 1}`;
 }
 

@@ -10,7 +10,7 @@ const cornerRadius = 4;
 /** The least space between a line's label and its value. */
 const labelValueGap = 8;
 
-export const lineStyle = shadowedLabelStyle(20);
+const lineStyle = shadowedLabelStyle(20);
 
 /** One line of the statistics: a blue box with the label at its left end and the value at its right. */
 export class StatLineItem {

@@ -5,7 +5,7 @@ import type { GameController } from '../game_controller';
 
 export const barInset = 12;
 
-export const barLabelStyle = plainLabelStyle(16);
+const barLabelStyle = plainLabelStyle(16);
 
 /** The geometry both halves of the top bar share: a label box at one end and the full-width bar. */
 export interface BarLayout {

@@ -7,7 +7,7 @@ export const adProviders = ['house', 'none'] as const;
 
 export type AdProvider = (typeof adProviders)[number];
 
-export const defaultAdProvider: AdProvider = 'house';
+const defaultAdProvider: AdProvider = 'house';
 
 /** The provider a setting names: the default when it is unset or empty; an unknown name throws. */
 export function resolveAdProvider(setting: string | undefined): AdProvider {

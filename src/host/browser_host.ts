@@ -28,7 +28,7 @@ export const wallClock: Clock = {
  * clock), so it counts from the page's time origin on the monotonic clock: setting the device's
  * date back or forward never changes an interval. It still reads as milliseconds since the epoch.
  */
-export const monotonicClock: Clock = {
+const monotonicClock: Clock = {
   now: () => Math.floor(performance.timeOrigin + performance.now()),
   delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
 };

@@ -8,12 +8,12 @@ interface Line {
 }
 
 /** Canvas blur for a shadow of blur radius r, as the game's text shadows are defined. */
-export function shadowBlurFor(radius: number): number {
+function shadowBlurFor(radius: number): number {
   return radius === 0 ? 0 : 2 * (radius * 0.57735 + 0.5);
 }
 
 /** The canvas font of a style; text whose face has not arrived is set in a plain sans-serif. */
-export function fontFor(style: TextStyle): string {
+function fontFor(style: TextStyle): string {
   const family = style.family ?? 'Saira Condensed';
   return `${style.weight ?? 400} ${style.size}px "${family}", sans-serif`;
 }

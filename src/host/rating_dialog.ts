@@ -34,7 +34,7 @@ const choices: readonly (readonly [RatingChoice, string])[] = [
  * button. Keys never reach the game underneath while it is up; on closing, focus goes back to
  * `returnFocus`.
  */
-export function showRatingDialog(returnFocus: HTMLElement): Promise<RatingChoice> {
+function showRatingDialog(returnFocus: HTMLElement): Promise<RatingChoice> {
   return new Promise((resolve) => {
     const backdrop = document.createElement('div');
     backdrop.className = 'chipfall-rating';

@@ -18,7 +18,7 @@ export interface RatingSettings {
   readonly remindLaunches: number;
 }
 
-export const ratingSettings: RatingSettings = {
+const ratingSettings: RatingSettings = {
   minDays: 2,
   minLaunches: 4,
   remindDays: 7,
@@ -38,7 +38,7 @@ export const ratingTexts = {
 export type RatingChoice = 'rate' | 'refuse' | 'postpone';
 
 /** The stored keys, under `ratingStorePrefix`. */
-export const ratingKeys = {
+const ratingKeys = {
   earliestOpen: 'earliest_open',
   launches: 'launches',
   neverAgain: 'never_again',

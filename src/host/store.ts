@@ -1,6 +1,6 @@
 import type { KeyValueStore } from './host';
 
-export const storePrefix = 'chipfall.';
+const storePrefix = 'chipfall.';
 
 /** The part of the Web Storage API the store uses. */
 export interface StorageLike {

@@ -1,9 +1,9 @@
 import type { Offset, TapDetails } from './geometry';
 
 /** A tap-down is reported once the pointer has rested this long, or on a sooner lift. */
-export const pressDeadlineMs = 100;
+const pressDeadlineMs = 100;
 /** A pointer that moves further than this is dragging: no tap. */
-export const dragSlop = 18;
+const dragSlop = 18;
 
 export interface TapHandlers {
   onTapDown(details: TapDetails): void;

@@ -1,7 +1,6 @@
 import {
   cpuPlayerId,
   drawScore,
-  emptyCell,
   fastMiniMax,
   isSearchable,
   maxV,
@@ -15,7 +14,7 @@ import {
 } from './fast_search';
 
 import type { SearchMessage } from '../host/host';
-import { findLine, hasStreak } from './grid';
+import { emptyCell, findLine, hasStreak } from './grid';
 import type { Board } from '../components/board';
 import type { GameController } from '../game_controller';
 import { ActiveView } from '../enums/game_state';

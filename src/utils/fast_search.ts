@@ -13,9 +13,10 @@
 // integer for the engine instead of becoming -0. Only the root needs the move, but every node but a
 // leaf's parent records it, which costs a store on each improvement and nothing else.
 
+import { emptyCell, findLine, lineLength } from './grid';
+
 export const cpuPlayerId = 1;
 export const normalPlayerId = 0;
-export const emptyCell = -1;
 export const maxV = 100_000_000;
 export const minV = -100_000_000;
 export const winScore = 1_000_000;
@@ -25,16 +26,6 @@ export const streakWeights: readonly (readonly [length: number, weight: number])
   [3, 1000],
   [4, 100000],
 ];
-export const winLength = 4;
-// The directions in which the win test looks from each cell, as (column step, row step), in the order
-// tried: left along the row, up, up and right, up and left.
-export const winSteps: readonly (readonly [columnStep: number, rowStep: number])[] = [
-  [-1, 0],
-  [0, 1],
-  [1, 1],
-  [-1, 1],
-];
-
 // The noise of a leaf score is a whole number from -noiseReach to noiseReach, all equally likely.
 const noiseReach = 10;
 // Lines of the grid are held as bit masks of at most this many cells, and a cell's place on a line in
@@ -186,7 +177,8 @@ class Search {
     const phoneFour = this.holdsFour(cpuPlayerId);
     const userFour = this.holdsFour(normalPlayerId);
     if (phoneFour || userFour) {
-      const winner = phoneFour && userFour ? firstFour(this.board) : phoneFour ? cpuPlayerId : normalPlayerId;
+      const winner =
+        phoneFour && userFour ? firstFourOwner(this.board) : phoneFour ? cpuPlayerId : normalPlayerId;
       return { move: 0, score: winner === cpuPlayerId ? winScore : -winScore };
     }
     if (this.filled === this.cells) return { move: 0, score: drawScore };
@@ -325,15 +317,15 @@ class Search {
     const runThrough = lineTables.runThrough;
     const diagonals = player * this.diagonals;
     return (
-      runThrough[(this.rowChips[player * this.rows + row] << placeBits) | column] >= winLength ||
-      runThrough[(this.columnChips[player * this.columns + column] << placeBits) | row] >= winLength ||
+      runThrough[(this.rowChips[player * this.rows + row] << placeBits) | column] >= lineLength ||
+      runThrough[(this.columnChips[player * this.columns + column] << placeBits) | row] >= lineLength ||
       runThrough[(this.risingChips[diagonals + column - row + this.rows - 1] << placeBits) | row] >=
-        winLength ||
-      runThrough[(this.fallingChips[diagonals + column + row] << placeBits) | row] >= winLength
+        lineLength ||
+      runThrough[(this.fallingChips[diagonals + column + row] << placeBits) | row] >= lineLength
     );
   }
 
-  // Whether some line of `player`'s chips holds winLength chips in a row.
+  // Whether some line of `player`'s chips holds lineLength chips in a row.
   private holdsFour(player: number): boolean {
     const { rows, columns, diagonals } = this;
     return (
@@ -365,33 +357,17 @@ class Search {
   }
 }
 
-// Whether one of `count` line masks from `first` holds winLength set bits in a row.
+// Whether one of `count` line masks from `first` holds lineLength set bits in a row.
 function holdsRun(masks: Int32Array, first: number, count: number): boolean {
   for (let i = first; i < first + count; i++) {
     let run = masks[i];
-    for (let k = 1; k < winLength; k++) run &= masks[i] >> k;
+    for (let k = 1; k < lineLength; k++) run &= masks[i] >> k;
     if (run !== 0) return true;
   }
   return false;
 }
 
-// The owner of the first four in a line, scanning columns from the left and each from the bottom, and at
-// each cell looking left, up, up-right and up-left; -1 when there is none.
-function firstFour(board: BoardCells): number {
-  const columns = board.length;
-  const rows = board[0].length;
-  const inGrid = (c: number, r: number): boolean => c >= 0 && c < columns && r < rows;
-  for (let c = 0; c < columns; c++) {
-    for (let r = 0; r < rows; r++) {
-      const owner = board[c][r];
-      if (owner === emptyCell) continue;
-      for (const [dc, dr] of winSteps) {
-        let k = 1;
-        while (k < winLength && inGrid(c + k * dc, r + k * dr) && board[c + k * dc][r + k * dr] === owner)
-          k++;
-        if (k === winLength) return owner;
-      }
-    }
-  }
-  return emptyCell;
+// The owner of the first four in a line in the scan order the board and the plain search share.
+function firstFourOwner(board: BoardCells): number {
+  return findLine(board)?.owner ?? emptyCell;
 }
