@@ -198,6 +198,8 @@ export class GameDriver {
   board = emptyBoard();
   mover = 0;
   mode: Mode = 'duel';
+  /** Calls made to the page so far: each leaves a little of the harness's own in the page's heap. */
+  calls = 0;
   private answersSeen = 0;
 
   constructor(
@@ -209,11 +211,13 @@ export class GameDriver {
   }
 
   view(): Promise<string | null> {
+    this.calls++;
     return this.page.locator('canvas').getAttribute('data-view');
   }
 
   /** Lets `ms` of the page's (fake) time pass, with every timer and frame due in it. */
   async tick(ms: number): Promise<void> {
+    this.calls++;
     await this.page.clock.runFor(ms);
   }
 
@@ -222,11 +226,13 @@ export class GameDriver {
    * a few frames for the end of the fall.
    */
   async settle(): Promise<void> {
+    this.calls++;
     await this.page.clock.fastForward(520);
     await this.tick(60);
   }
 
   async tap(point: { x: number; y: number }): Promise<void> {
+    this.calls += 2;
     const box = (await this.page.locator('canvas').boundingBox())!;
     await this.page.mouse.click(box.x + point.x, box.y + point.y);
   }
@@ -249,6 +255,7 @@ export class GameDriver {
   }
 
   async counts(): Promise<Counts> {
+    this.calls++;
     return this.page.evaluate((keys) => {
       const out: Record<string, number> = {};
       for (const key of keys) {
@@ -295,6 +302,7 @@ export class GameDriver {
 
   /** The occupied cells read from the canvas: the holes show the board's back where they are empty. */
   async occupied(): Promise<boolean[][]> {
+    this.calls++;
     const points = [];
     for (let c = 0; c < 7; c++) for (let r = 0; r < 6; r++) points.push(this.layout.cell(c, r));
     const colours = await this.page.evaluate((ps) => {
@@ -352,6 +360,7 @@ export class GameDriver {
       .waitForFunction((seen) => window.probe.answers > seen, this.answersSeen, { timeout: 5000, polling: 5 })
       .then(() => true)
       .catch(() => false);
+    this.calls += 2;
     if (answered) this.answersSeen++;
     // The phone's pacing, then its chip's fall and the spacing before the user's next move.
     await this.page.clock.fastForward(900);
@@ -384,13 +393,20 @@ export class GameDriver {
   /** Waits out the dialog until its buttons take taps, closing an ad card laid over it if one shows. */
   async awaitDialogButtons(): Promise<void> {
     await this.expectView('game_ended');
+    this.calls += 2;
     await this.page.clock.fastForward(4100);
     await this.tick(50);
     await closeOverlays(this.page);
+    // A shown ad holds the buttons back by another 4 s.
+    if (!(await this.texts()).includes('Play again')) {
+      await this.page.clock.fastForward(4100);
+      await this.tick(50);
+    }
   }
 
   /** The texts of the last whole frame. */
   drawnTexts(): Promise<DrawnText[]> {
+    this.calls++;
     return this.page.evaluate(() => window.probe.lastTexts);
   }
 
@@ -433,8 +449,12 @@ export async function closeOverlays(page: Page): Promise<void> {
   }
 }
 
-/** The JS heap in use after a full collection, in bytes. */
+/**
+ * The JS heap in use after a full collection, in bytes. The console lines DevTools has kept for the
+ * test's listener are dropped first: they are the harness's, not the game's.
+ */
 export async function heapAfterGc(session: CDPSession): Promise<number> {
+  await session.send('Runtime.discardConsoleEntries');
   await session.send('HeapProfiler.collectGarbage');
   await session.send('HeapProfiler.collectGarbage');
   const usage = await session.send('Runtime.getHeapUsage');
