@@ -200,6 +200,8 @@ export class GameDriver {
   mode: Mode = 'duel';
   /** Calls made to the page so far: each leaves a little of the harness's own in the page's heap. */
   calls = 0;
+  /** False where the worker is known not to answer: the phone's move is then waited for by frames. */
+  workerAnswers = true;
   private answersSeen = 0;
 
   constructor(
@@ -356,10 +358,15 @@ export class GameDriver {
    */
   async awaitPhone(): Promise<void> {
     const before = this.chipsOnBoard();
-    const answered = await this.page
-      .waitForFunction((seen) => window.probe.answers > seen, this.answersSeen, { timeout: 5000, polling: 5 })
-      .then(() => true)
-      .catch(() => false);
+    const answered =
+      this.workerAnswers &&
+      (await this.page
+        .waitForFunction((seen) => window.probe.answers > seen, this.answersSeen, {
+          timeout: 5000,
+          polling: 5,
+        })
+        .then(() => true)
+        .catch(() => false));
     this.calls += 2;
     if (answered) this.answersSeen++;
     // The phone's pacing, then its chip's fall and the spacing before the user's next move.
