@@ -261,8 +261,13 @@ export class GameDriver {
     return this.page.evaluate((keys) => {
       const out: Record<string, number> = {};
       for (const key of keys) {
-        const raw = localStorage.getItem(`chipfall.${key}`);
-        const value = raw === null ? 0 : Number(JSON.parse(raw));
+        let value = 0;
+        try {
+          const raw = localStorage.getItem(`chipfall.${key}`);
+          value = raw === null ? 0 : Number(JSON.parse(raw));
+        } catch {
+          // Unreadable or garbage: read as missing, as the game reads it.
+        }
         out[key] = Number.isSafeInteger(value) && value >= 0 ? value : 0;
       }
       return out;
