@@ -34,7 +34,6 @@ const deepenedDifficulty = 8;
  * choose those moves on the board representation.
  */
 export class CpuPlayer {
-
   constructor(
     readonly game: GameController,
     readonly board: Board,
