@@ -59,7 +59,7 @@ describe('fingers', () => {
   it('a storm of taps on one column within 500 ms drops one chip', async () => {
     const { page, driver } = await open();
     await driver.startDuel();
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 250);
     for (let i = 0; i < 40; i++) await driver.tap(driver.layout.column(i % 7));
     await page.clock.resume();
     await driver.tick(600);
