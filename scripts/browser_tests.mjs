@@ -22,4 +22,10 @@ const run = spawnSync(
     env,
   },
 );
-process.exit(run.status ?? 1);
+if (run.status !== 0) process.exit(run.status ?? 1);
+// A short soak on the same build: games in one page, the records exact, no console error, a flat heap.
+const soak = spawnSync('npx', ['tsx', 'scripts/soak.ts'], {
+  stdio: 'inherit',
+  env: { SOAK_GAMES: '12', ...env },
+});
+process.exit(soak.status ?? 1);

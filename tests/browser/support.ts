@@ -1,5 +1,6 @@
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { afterAll, beforeAll, inject } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
+import { GameDriver, installProbe, seedPhone } from './driver';
 
 export interface Rgba {
   readonly r: number;
@@ -119,4 +120,69 @@ export function near(actual: Rgba, expected: Rgba, tolerance = 2): boolean {
 export async function tapAt(page: Page, x: number, y: number): Promise<void> {
   const box = (await page.locator('canvas').boundingBox())!;
   await page.mouse.click(box.x + x, box.y + y);
+}
+
+export interface DrivenGame {
+  readonly page: Page;
+  readonly context: BrowserContext;
+  readonly driver: GameDriver;
+  /** Console errors seen so far, for tests that expect none. */
+  readonly consoleErrors: string[];
+}
+
+export interface DrivenOptions {
+  readonly width?: number;
+  readonly height?: number;
+  /** Seeds the phone's search, so its answers to the same moves are always the same. */
+  readonly seed?: number;
+  /** Stored values (without the key prefix, as stored text) written before the game starts. */
+  readonly stored?: Record<string, string>;
+  readonly initScripts?: readonly (() => void)[];
+  /** Another page in this context (a second tab). */
+  readonly context?: BrowserContext;
+}
+
+/**
+ * Games on pages under Playwright's fake clock, watched by the probe. A page error fails the test
+ * it happened in; the contexts opened in a test are closed after it.
+ */
+export function useGames(browser: () => Browser): (options?: DrivenOptions) => Promise<DrivenGame> {
+  const opened: BrowserContext[] = [];
+  let pageErrors: Error[] = [];
+  afterEach(async () => {
+    const errors = pageErrors;
+    pageErrors = [];
+    await Promise.all(opened.splice(0).map((context) => context.close()));
+    expect(errors.map(String)).toEqual([]);
+  });
+  return async (options = {}) => {
+    const width = options.width ?? 360;
+    const height = options.height ?? 720;
+    let context = options.context;
+    if (!context) {
+      context = await browser().newContext({ viewport: { width, height } });
+      opened.push(context);
+      if (options.seed !== undefined) await seedPhone(context, options.seed);
+    }
+    const page = await context.newPage();
+    const consoleErrors: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error));
+    page.on('console', (message) => {
+      if (message.type() === 'error') consoleErrors.push(message.text());
+    });
+    await page.clock.install();
+    await page.addInitScript(installProbe);
+    for (const script of options.initScripts ?? []) await page.addInitScript(script);
+    const driver = new GameDriver(page, width, height);
+    await page.goto(inject('baseUrl'));
+    await driver.expectView('main_menu', 10_000);
+    if (options.stored) {
+      await page.evaluate((stored) => {
+        for (const [key, value] of Object.entries(stored)) localStorage.setItem(`chipfall.${key}`, value);
+      }, options.stored);
+      await page.reload();
+      await driver.expectView('main_menu', 10_000);
+    }
+    return { page, context, driver, consoleErrors };
+  };
 }

@@ -1,0 +1,182 @@
+// Every change of screen of the built app, by taps at the places the layout gives.
+import { describe, expect, it } from 'vitest';
+import { rows, type GameDriver } from './driver';
+import { useBrowser, useGames } from './support';
+
+const browser = useBrowser();
+const open = useGames(browser);
+
+/** A duel from the main menu won by the side that starts: four in column 0. */
+async function duelToDialog(driver: GameDriver): Promise<void> {
+  await driver.startDuel();
+  for (const column of [0, 1, 0, 1, 0, 1, 0]) await driver.move(column);
+  await driver.expectView('game_ended');
+}
+
+async function inGameMenu(driver: GameDriver): Promise<void> {
+  await driver.startDuel();
+  await driver.move(3);
+  await driver.tap(driver.layout.menuCorner);
+  await driver.expectView('in_game_menu');
+}
+
+interface Transition {
+  readonly from: string;
+  readonly by: string;
+  readonly to: string;
+  readonly reach: (driver: GameDriver) => Promise<void>;
+  readonly act: (driver: GameDriver) => Promise<void>;
+  readonly then?: (driver: GameDriver) => Promise<void>;
+}
+
+const atStart = async () => undefined;
+const press = (row: number, next: string) => (driver: GameDriver) => driver.press(row, next);
+
+const transitions: Transition[] = [
+  {
+    from: 'main_menu',
+    by: '"1 Player"',
+    to: 'difficulty_menu',
+    reach: atStart,
+    act: press(rows.onePlayer, 'difficulty_menu'),
+  },
+  {
+    from: 'difficulty_menu',
+    by: '"Back"',
+    to: 'main_menu',
+    reach: press(rows.onePlayer, 'difficulty_menu'),
+    act: press(rows.back, 'main_menu'),
+  },
+  {
+    from: 'main_menu',
+    by: '"2 Players"',
+    to: 'playing',
+    reach: atStart,
+    act: press(rows.twoPlayers, 'playing'),
+    then: async (driver) =>
+      expect(await driver.texts()).toEqual(expect.arrayContaining(['Player 1', 'Player 2'])),
+  },
+  ...(['Beginner', 'Normal', 'Hard', 'Expert'] as const).map((difficulty, i) => ({
+    from: 'difficulty_menu',
+    by: `"${difficulty}"`,
+    to: 'playing',
+    reach: press(rows.onePlayer, 'difficulty_menu'),
+    act: press([1.5, 0.5, -0.5, -1.5][i], 'playing'),
+    then: async (driver: GameDriver) =>
+      expect(await driver.texts()).toEqual(expect.arrayContaining(['You', 'Phone'])),
+  })),
+  {
+    from: 'playing',
+    by: 'the menu half of the top bar',
+    to: 'in_game_menu',
+    reach: press(rows.twoPlayers, 'playing'),
+    act: async (driver) => {
+      await driver.tap(driver.layout.menuCorner);
+      await driver.expectView('in_game_menu');
+    },
+  },
+  {
+    from: 'in_game_menu',
+    by: '"Continue"',
+    to: 'playing',
+    reach: inGameMenu,
+    act: press(rows.continue, 'playing'),
+    // The same game goes on: its chip is still there, and the next move is the other side's.
+    then: async (driver) => {
+      await driver.move(3);
+      expect((await driver.readBoard())[3].slice(0, 2)).toEqual([0, 1]);
+    },
+  },
+  {
+    from: 'in_game_menu',
+    by: '"Restart"',
+    to: 'playing',
+    reach: inGameMenu,
+    act: press(rows.restart, 'playing'),
+    then: async (driver) => {
+      await driver.tick(600);
+      expect((await driver.readBoard()).flat().every((cell) => cell === -1)).toBe(true);
+      expect((await driver.counts()).duel_games_played).toBe(0);
+    },
+  },
+  {
+    from: 'in_game_menu',
+    by: '"Main menu"',
+    to: 'main_menu',
+    reach: inGameMenu,
+    act: press(rows.inGameMainMenu, 'main_menu'),
+  },
+  {
+    from: 'playing',
+    by: 'a line of four',
+    to: 'game_ended',
+    reach: (driver) => driver.startDuel(),
+    act: async (driver) => {
+      for (const column of [0, 1, 0, 1, 0, 1, 0]) await driver.move(column);
+      await driver.expectView('game_ended');
+    },
+    then: async (driver) => expect((await driver.counts()).duel_games_played).toBe(1),
+  },
+  {
+    from: 'game_ended',
+    by: '"Play again"',
+    to: 'playing',
+    reach: duelToDialog,
+    act: async (driver) => {
+      await driver.awaitDialogButtons();
+      await driver.press(rows.playAgain, 'playing');
+    },
+    then: async (driver) =>
+      expect(await driver.texts()).toEqual(expect.arrayContaining(['Player 1', 'Player 2'])),
+  },
+  {
+    from: 'game_ended',
+    by: '"Main menu"',
+    to: 'main_menu',
+    reach: duelToDialog,
+    act: async (driver) => {
+      await driver.awaitDialogButtons();
+      await driver.press(rows.dialogMainMenu, 'main_menu');
+    },
+  },
+  {
+    from: 'main_menu',
+    by: '"Highscores"',
+    to: 'stats_screen',
+    reach: atStart,
+    act: press(rows.highscores, 'stats_screen'),
+  },
+  {
+    from: 'stats_screen',
+    by: '"Back"',
+    to: 'main_menu',
+    reach: press(rows.highscores, 'stats_screen'),
+    act: press(rows.back, 'main_menu'),
+  },
+];
+
+describe('every change of screen, by taps', () => {
+  it.each(transitions)('$from --$by--> $to', async ({ from, to, reach, act, then }) => {
+    const { driver } = await open();
+    await reach(driver);
+    expect(await driver.view()).toBe(from);
+    await act(driver);
+    expect(await driver.view()).toBe(to);
+    await then?.(driver);
+  });
+
+  it('a tap on no button changes no screen', async () => {
+    const { driver } = await open();
+    for (const [reach, view] of [
+      [atStart, 'main_menu'],
+      [press(rows.onePlayer, 'difficulty_menu'), 'difficulty_menu'],
+      [press(rows.back, 'main_menu'), 'main_menu'],
+      [press(rows.highscores, 'stats_screen'), 'stats_screen'],
+    ] as const) {
+      await reach(driver);
+      await driver.tap({ x: 10, y: driver.layout.height / 2 + 36 });
+      await driver.tick(100);
+      expect(await driver.view()).toBe(view);
+    }
+  });
+});
