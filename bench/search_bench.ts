@@ -4,8 +4,8 @@
 
 import { CpuPlayer } from '../src/utils/cpu_player';
 import { mulberry32 } from '../src/utils/random';
-import { randomPosition } from '../tests/support/boards';
-import { oracleMove, type OracleBoard } from '../tests/support/oracle';
+import { maxV, minV } from '../src/utils/fast_search';
+import { randomPosition, type Grid } from '../tests/support/boards';
 
 const depths: readonly number[] = [7, 8];
 // Random games of 0 to maxPlies - 1 chips, as in the equivalence tests.
@@ -21,7 +21,7 @@ const minSampleMs = 2;
 
 interface PositionSet {
   readonly name: string;
-  readonly positions: readonly OracleBoard[];
+  readonly positions: readonly Grid[];
 }
 
 interface Run {
@@ -35,12 +35,12 @@ interface Pair {
   readonly game: Run;
 }
 
-function randomPositions(): OracleBoard[] {
+function randomPositions(): Grid[] {
   const random = mulberry32(randomSeed);
   return Array.from({ length: randomCount }, () => randomPosition(random, Math.floor(random() * maxPlies)));
 }
 
-function ownPositions(): OracleBoard[] {
+function ownPositions(): Grid[] {
   const random = mulberry32(ownSeed);
   return Array.from({ length: ownCount }, (_, plies) => randomPosition(random, plies));
 }
@@ -69,8 +69,8 @@ function timed(seed: number, search: (random: () => number) => number): Run {
   return { ms: fastest, move, draws };
 }
 
-function searchBoth(board: OracleBoard, depth: number, seed: number): Pair {
-  const literal = timed(seed, (random) => oracleMove(board, depth, random)[0]);
+function searchBoth(board: Grid, depth: number, seed: number): Pair {
+  const literal = timed(seed, (random) => CpuPlayer.miniMax(board, true, depth, minV, maxV, random).move);
   const game = timed(seed, (random) => CpuPlayer.getNextInsertPosition([board, [[depth]]], random));
   return { literal, game };
 }
@@ -81,15 +81,15 @@ function median(values: readonly number[]): number {
   return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-function chips(board: OracleBoard): number {
+function chips(board: Grid): number {
   return board.flat().filter((cell) => cell !== -1).length;
 }
 
-function warmUp(positions: readonly OracleBoard[]): void {
+function warmUp(positions: readonly Grid[]): void {
   // Neither search is timed while it is still being compiled; the game search is short enough to be
   // warmed at the full depths, the literal one at a shallower depth.
   for (const [i, board] of positions.slice(0, 12).entries()) {
-    timed(i, (random) => oracleMove(board, 6, random)[0]);
+    timed(i, (random) => CpuPlayer.miniMax(board, true, 6, minV, maxV, random).move);
     for (const depth of depths)
       timed(i, (random) => CpuPlayer.getNextInsertPosition([board, [[depth]]], random));
   }

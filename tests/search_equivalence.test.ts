@@ -3,7 +3,7 @@ import { CpuPlayer } from '../src/utils/cpu_player';
 import { fastMiniMax, isSearchable, maxV, minV } from '../src/utils/fast_search';
 import { mulberry32 } from '../src/utils/random';
 import { boardFrom, fullBoard, randomPosition } from './support/boards';
-import { oracleMiniMax, oracleMove, type OracleBoard } from './support/oracle';
+import type { Grid } from './support/boards';
 
 // Random positions per depth: fewer where the plain search is slow.
 const positionsPerDepth: readonly (readonly [depth: number, count: number])[] = [
@@ -35,17 +35,15 @@ function outcome(seed: number, search: (random: () => number) => { move: number;
   return { ...result, draws };
 }
 
-const plainSearch = (board: OracleBoard, depth: number) => (random: () => number) => {
-  const [move, score] = oracleMove(board, depth, random);
-  return { move, score };
-};
-const gameSearch = (board: OracleBoard, depth: number) => (random: () => number) => ({
+const plainSearch = (board: Grid, depth: number) => (random: () => number) =>
+  CpuPlayer.miniMax(board, true, depth, minV, maxV, random);
+const gameSearch = (board: Grid, depth: number) => (random: () => number) => ({
   move: CpuPlayer.getNextInsertPosition([board, [[depth]]], random),
 });
-const fastSearch = (board: OracleBoard, depth: number) => (random: () => number) =>
+const fastSearch = (board: Grid, depth: number) => (random: () => number) =>
   fastMiniMax(board, true, depth, minV, maxV, random);
 
-function positions(seed: number, count: number): OracleBoard[] {
+function positions(seed: number, count: number): Grid[] {
   const random = mulberry32(seed);
   return Array.from({ length: count }, () => randomPosition(random, Math.floor(random() * maxPlies)));
 }
@@ -78,10 +76,7 @@ describe('the game search against the plain search', () => {
       const depth = Math.floor(random() * 5);
       const alpha = Math.floor(random() * 4000) - 2000;
       const beta = alpha + Math.floor(random() * 3000) - 500;
-      const plain = outcome(seed, (r) => {
-        const [move, score] = oracleMiniMax(board, maximising, depth, alpha, beta, r);
-        return { move, score };
-      });
+      const plain = outcome(seed, (r) => CpuPlayer.miniMax(board, maximising, depth, alpha, beta, r));
       const fast = outcome(seed, (r) => fastMiniMax(board, maximising, depth, alpha, beta, r));
       return fast.move === plain.move && fast.score === plain.score && fast.draws === plain.draws
         ? []

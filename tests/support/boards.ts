@@ -1,21 +1,21 @@
 // Fixture helpers that build board representations (7 columns of 6 cells, -1 empty, 0 the user, 1 the phone).
 
-import { oracleDetectWin, oracleDropChip, type OracleBoard } from './oracle';
+import { CpuPlayer } from '../../src/utils/cpu_player';
+import { emptyGrid, gridColumns as columns } from '../../src/utils/grid';
 
-const columns = 7;
-const rows = 6;
+/** A board representation: columns from the left, each a list of cells from the bottom. */
+export type Grid = number[][];
+
 const user = 0;
 const phone = 1;
 
-export function emptyBoard(): OracleBoard {
-  return Array.from({ length: columns }, () => Array<number>(rows).fill(-1));
-}
+export const emptyBoard = emptyGrid;
 
 /** The grid after dropping chips into the given columns (digits 0-6), the players taking turns. */
-export function boardWith(moves: string, firstPlayer = user): OracleBoard {
+export function boardWith(moves: string, firstPlayer = user): Grid {
   const board = emptyBoard();
   [...moves].forEach((column, i) =>
-    oracleDropChip(board, Number(column), i % 2 === 0 ? firstPlayer : 1 - firstPlayer),
+    CpuPlayer.dropChip(board, Number(column), i % 2 === 0 ? firstPlayer : 1 - firstPlayer),
   );
   return board;
 }
@@ -24,7 +24,7 @@ export function boardWith(moves: string, firstPlayer = user): OracleBoard {
  * The grid drawn as rows from the top down, with 'x' for the phone, 'o' for the user and '.' for empty;
  * the last row given is the bottom row.
  */
-export function boardFrom(...picture: string[]): OracleBoard {
+export function boardFrom(...picture: string[]): Grid {
   const board = emptyBoard();
   picture.forEach((line, i) => {
     const row = picture.length - 1 - i;
@@ -39,7 +39,7 @@ export function boardFrom(...picture: string[]): OracleBoard {
  * A position of a game played with random moves for at most `plies` chips: moves that would complete
  * four in a line are avoided, so the grid holds no four and, with `plies` below 42, is not full.
  */
-export function randomPosition(random: () => number, plies: number): OracleBoard {
+export function randomPosition(random: () => number, plies: number): Grid {
   const board = emptyBoard();
   let player = random() < 0.5 ? user : phone;
   for (let ply = 0; ply < plies; ply++) {
@@ -47,18 +47,18 @@ export function randomPosition(random: () => number, plies: number): OracleBoard
       const row = board[column].indexOf(-1);
       if (row === -1) return false;
       board[column][row] = player;
-      const quiet = oracleDetectWin(board) === -1;
+      const quiet = CpuPlayer.detectWin(board) === -1;
       board[column][row] = -1;
       return quiet;
     });
     if (safe.length === 0) break;
-    oracleDropChip(board, safe[Math.floor(random() * safe.length)], player);
+    CpuPlayer.dropChip(board, safe[Math.floor(random() * safe.length)], player);
     player = 1 - player;
   }
   return board;
 }
 
 /** A full grid without four in a line: pairs of columns alternate colour from row to row. */
-export function fullBoard(): OracleBoard {
+export function fullBoard(): Grid {
   return emptyBoard().map((column, c) => column.map((_, r) => (Math.floor(c / 2) + r) % 2));
 }
