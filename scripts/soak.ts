@@ -4,6 +4,7 @@
 // game. Usage: `npm run soak` (builds first); the number of games is SOAK_GAMES or the first argument
 // (200 by default). Exits non-zero when a check fails.
 import { chromium, type CDPSession } from 'playwright-core';
+import { mulberry32 } from '../src/utils/random';
 import { drawnDuels } from '../tests/fixtures/draws';
 import {
   GameDriver,
@@ -26,13 +27,10 @@ const heapAllowance = 1.1;
 /** A duel's result by who made the line: index 0 plays yellow. */
 const duelResults: Record<Result, string> = { win: 'Yellow won', loss: 'Red won', draw: 'draw' };
 
-/** A small seeded generator for the user's choices, so a soak can be repeated. */
+/** A seeded source of the user's choices, so a soak can be repeated. */
 function choices(seed: number): (n: number) => number {
-  let s = seed >>> 0;
-  return (n) => {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    return s % n;
-  };
+  const random = mulberry32(seed);
+  return (n) => Math.floor(random() * n);
 }
 
 async function playDuel(driver: GameDriver, index: number): Promise<Result> {

@@ -82,6 +82,8 @@ export class GameController {
   private screenGeneration = 0;
   /** What the last drawn still frame showed; undefined after a frame that moved. */
   private drawnStillKey: string | undefined;
+  /** The key of the frame being drawn: it counts as drawn only once its render has finished. */
+  private renderingStillKey: string | undefined;
   /** Settles once the first view has been laid out; the host draws no frame before. */
   readonly ready: Promise<void>;
 
@@ -143,7 +145,9 @@ export class GameController {
   shouldRender(): boolean {
     const key = this.drawStillFrames ? undefined : this.stillKey();
     if (key !== undefined && key === this.drawnStillKey) return false;
-    this.drawnStillKey = key;
+    // A frame that throws half way leaves no key, so the next frame draws the screen whole.
+    this.drawnStillKey = undefined;
+    this.renderingStillKey = key;
     return true;
   }
 
@@ -178,6 +182,11 @@ export class GameController {
   }
 
   render(ctx: CanvasRenderingContext2D): void {
+    this.renderScreen(ctx);
+    this.drawnStillKey = this.renderingStillKey;
+  }
+
+  private renderScreen(ctx: CanvasRenderingContext2D): void {
     const r = this.backgroundRect;
     ctx.fillStyle = cssColor(this.backgroundPaint);
     ctx.fillRect(r.left, r.top, r.width, r.height);

@@ -3,7 +3,7 @@ import { GameController } from '../src/game_controller';
 import { ActiveView } from '../src/enums/game_state';
 import type { Layer } from '../src/host/host';
 import type { TextLayout, TextStyle } from '../src/host/text';
-import { FakeAd, fakeHost, fakeLayout, settle, type FakeHost } from './support/fake_host';
+import { FakeAd, fakeHost, fakeLayout, nullContext, settle, type FakeHost } from './support/fake_host';
 import { columnTap, tap } from './support/game';
 
 /** A context that writes every call and every property set into a log, as text. */
@@ -189,5 +189,23 @@ describe('still frames', () => {
     expect(skipping.game.gameEndedDialog!.msBeforeButtons).toBe(8000);
     // Of the dialog's 540 frames, only its steps and the buttons' fade are drawn.
     expect(always.drawn - skipping.drawn).toBeGreaterThan(450);
+  });
+
+  it('a frame that throws half way is drawn again on the next frame', async () => {
+    const s = await screen(false);
+    for (let i = 0; i < 30; i++) s.frame();
+    expect(s.game.shouldRender()).toBe(false);
+    const menu = s.game.mainMenu!;
+    const render = menu.render.bind(menu);
+    menu.render = () => {
+      menu.render = render;
+      throw new Error('a drawing call failed');
+    };
+    s.game.resize(s.game.screenSize);
+    expect(s.game.shouldRender()).toBe(true);
+    expect(() => s.game.render(nullContext())).toThrow('a drawing call failed');
+    expect(s.game.shouldRender()).toBe(true);
+    s.game.render(nullContext());
+    expect(s.game.shouldRender()).toBe(false);
   });
 });

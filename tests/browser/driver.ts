@@ -1,6 +1,7 @@
 // Plays the built game from outside, as a person would: taps at positions computed from the layout,
 // the board read back from the canvas's pixels, time driven by Playwright's fake clock. Used by the
 // browser tests and by the soak; it needs no test runner.
+import { mulberry32 } from '../../src/utils/random';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { CpuPlayer } from '../../src/utils/cpu_player';
 import { findLine, type GridCells } from '../../src/utils/grid';
@@ -97,8 +98,8 @@ export interface DrawnText {
 export interface Probe {
   frames: number;
   answers: number;
+  /** The texts of the frame drawn last: read between tasks, that frame is always whole. */
   texts: DrawnText[];
-  lastTexts: DrawnText[];
 }
 
 declare global {
@@ -112,14 +113,13 @@ declare global {
  * the last whole frame are kept, and the worker's answers are counted.
  */
 export function installProbe(): void {
-  const probe: Probe = { frames: 0, answers: 0, texts: [], lastTexts: [] };
+  const probe: Probe = { frames: 0, answers: 0, texts: [] };
   window.probe = probe;
   const proto = CanvasRenderingContext2D.prototype;
   const fillRect = proto.fillRect;
   proto.fillRect = function (x: number, y: number, w: number, h: number) {
     if (this.canvas.id === 'game' && x === 0 && y === 0 && this.fillStyle === '#1565c0') {
       probe.frames++;
-      probe.lastTexts = probe.texts;
       probe.texts = [];
     }
     return fillRect.call(this, x, y, w, h);
@@ -150,23 +150,24 @@ export function installProbe(): void {
 export async function seedPhone(context: BrowserContext, seed: number): Promise<void> {
   await context.route('**/search.worker-*.js', async (route) => {
     const response = await route.fetch();
-    const prelude = `{let s=${seed}|0;Math.random=()=>{s=(s+0x6d2b79f5)|0;let t=s;t=Math.imul(t^(t>>>15),t|1);t^=t+Math.imul(t^(t>>>7),t|61);return((t^(t>>>14))>>>0)/4294967296;};}\n`;
+    const prelude = `{const mulberry32 = ${mulberry32.toString()};Math.random = mulberry32(${seed});}\n`;
     await route.fulfill({ response, body: prelude + (await response.text()) });
   });
 }
 
-/** The same generator in Node, with a state that can be copied. */
+/**
+ * The same generator in Node, with a state that can be copied: mulberry32 steps its state by one
+ * constant per draw, so the state after n draws is the seed plus n of them.
+ */
 export function seededRandom(seed: number): { next: () => number; state: () => number } {
-  let s = seed | 0;
+  const next = mulberry32(seed);
+  let draws = 0;
   return {
     next: () => {
-      s = (s + 0x6d2b79f5) | 0;
-      let t = s;
-      t = Math.imul(t ^ (t >>> 15), t | 1);
-      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+      draws++;
+      return next();
     },
-    state: () => s,
+    state: () => (seed + Math.imul(draws, 0x6d2b79f5)) | 0,
   };
 }
 
@@ -419,7 +420,7 @@ export class GameDriver {
   /** The texts of the last whole frame. */
   drawnTexts(): Promise<DrawnText[]> {
     this.calls++;
-    return this.page.evaluate(() => window.probe.lastTexts);
+    return this.page.evaluate(() => window.probe.texts);
   }
 
   /** The texts drawn in the next whole frame. */

@@ -67,8 +67,8 @@ describe('a frame that throws', () => {
     await driver.tick(500);
     expect(consoleErrors.join('\n')).toContain('injected drawing fault');
     expect(consoleErrors).toHaveLength(1);
-    expect(await keepsDrawing(driver)).toBe(true);
     await driver.startDuel();
+    expect(await keepsDrawing(driver)).toBe(true);
     for (const column of fourInColumnZero) await driver.move(column);
     await driver.expectView('game_ended');
   });
