@@ -9,6 +9,7 @@ import { drawnDuels } from '../tests/fixtures/draws';
 import {
   GameDriver,
   heapAfterGc,
+  objectHeapAfterGc,
   installProbe,
   noCounts,
   rows,
@@ -78,10 +79,10 @@ async function harnessCost(driver: GameDriver, session: CDPSession): Promise<num
     await driver.counts();
   };
   for (let i = 0; i < 30; i++) await round();
-  const before = await heapAfterGc(session);
+  const before = await objectHeapAfterGc(session);
   const calls = driver.calls;
   for (let i = 0; i < 300; i++) await round();
-  const after = await heapAfterGc(session);
+  const after = await objectHeapAfterGc(session);
   return Math.max(0, (after - before) / (driver.calls - calls));
 }
 
@@ -102,6 +103,7 @@ export async function soak(games: number, executablePath: string): Promise<boole
   const seen: Record<string, number> = {};
   let heapFirst = 0;
   let heapLast = 0;
+  let objectsFirst = 0;
   const started = Date.now();
   try {
     const context = await browser.newContext({ viewport: { width: 360, height: 720 } });
@@ -141,6 +143,7 @@ export async function soak(games: number, executablePath: string): Promise<boole
       }
       if (i === 0) {
         heapFirst = await heapAfterGc(session);
+        objectsFirst = await objectHeapAfterGc(session);
         callsFirst = driver.calls;
       }
       if ((i + 1) % 20 === 0 || process.env.SOAK_HEAP_EVERY) {
@@ -151,15 +154,20 @@ export async function soak(games: number, executablePath: string): Promise<boole
       }
     }
     heapLast = await heapAfterGc(session);
+    const objectsLast = await objectHeapAfterGc(session);
     const harness = (driver.calls - callsFirst) * harnessBytes;
     const stored = await driver.counts();
-    const ratio = (heapLast - harness) / heapFirst;
+    const ratio = (objectsLast - harness) / objectsFirst;
     console.log(`Soak: ${games} games in ${Math.round((Date.now() - started) / 1000)} s`);
     for (const key of Object.keys(seen).sort()) console.log(`  ${key}: ${seen[key]}`);
     console.log('  stored records:', JSON.stringify(stored));
     console.log(
       `  heap after a forced GC: ${mb(heapFirst)} after the first game, ${mb(heapLast)} at the end ` +
         `(raw ratio ${(heapLast / heapFirst).toFixed(3)})`,
+    );
+    console.log(
+      `  without compiled code: ${mb(objectsFirst)} after the first game, ${mb(objectsLast)} at the end ` +
+        `(ratio ${(objectsLast / objectsFirst).toFixed(3)})`,
     );
     console.log(
       `  of which the harness's own: ${driver.calls - callsFirst} calls to the page since the first game ` +
