@@ -5,27 +5,15 @@ import { mulberry32 } from '../../src/utils/random';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { CpuPlayer } from '../../src/utils/cpu_player';
 import { findLine, type GridCells } from '../../src/utils/grid';
+import { recordKeys, type CountKey } from '../../src/utils/records';
 
-export const storageKeys = [
-  'cpu_games_played',
-  'duel_games_played',
-  'cpu_wins',
-  'cpu_loses',
-  'cpu_draws',
-  'cpu_win_streak',
-  'cpu_best_win_streak',
-] as const;
-export type CountName = (typeof storageKeys)[number];
+/** The stored counts, by the game's own record of its keys. */
+export const storageKeys: readonly CountKey[] = Object.values(recordKeys).filter(
+  (key): key is CountKey => key !== recordKeys.gameSound,
+);
+export type CountName = CountKey;
 export type Counts = Record<CountName, number>;
-export const noCounts: Counts = {
-  cpu_games_played: 0,
-  duel_games_played: 0,
-  cpu_wins: 0,
-  cpu_loses: 0,
-  cpu_draws: 0,
-  cpu_win_streak: 0,
-  cpu_best_win_streak: 0,
-};
+export const noCounts = Object.fromEntries(storageKeys.map((key) => [key, 0])) as Counts;
 
 /** Difficulties by their button's row in the difficulty menu. */
 export const difficultyRows = { Beginner: 1.5, Normal: 0.5, Hard: -0.5, Expert: -1.5 } as const;
@@ -308,8 +296,8 @@ export class GameDriver {
     return (mode === 'cpu' ? counts.cpu_games_played : counts.duel_games_played) % 2;
   }
 
-  /** The occupied cells read from the canvas: the holes show the board's back where they are empty. */
-  async occupied(): Promise<boolean[][]> {
+  /** The colour at each cell's centre on the canvas, by column and row from the bottom. */
+  private async cellColours(): Promise<number[][][]> {
     this.calls++;
     const points = [];
     for (let c = 0; c < 7; c++) for (let r = 0; r < 6; r++) points.push(this.layout.cell(c, r));
@@ -321,28 +309,19 @@ export class GameDriver {
         Array.from(ctx.getImageData(Math.floor(x * ratio), Math.floor(y * ratio), 1, 1).data),
       );
     }, points);
-    const grid: boolean[][] = [];
-    for (let c = 0; c < 7; c++)
-      grid.push(colours.slice(c * 6, c * 6 + 6).map(([r, g, b]) => !(b > 180 && r < 60 && g < 140)));
-    return grid;
+    return Array.from({ length: 7 }, (_, c) => colours.slice(c * 6, c * 6 + 6));
+  }
+
+  /** The occupied cells read from the canvas: the holes show the board's back where they are empty. */
+  async occupied(): Promise<boolean[][]> {
+    const cells = await this.cellColours();
+    return cells.map((column) => column.map(([r, g, b]) => !(b > 180 && r < 60 && g < 140)));
   }
 
   /** The owners read from the canvas during play: yellow, red or empty at each cell's centre. */
   async readBoard(): Promise<number[][]> {
-    const points = [];
-    for (let c = 0; c < 7; c++) for (let r = 0; r < 6; r++) points.push(this.layout.cell(c, r));
-    const colours = await this.page.evaluate((ps) => {
-      const canvas = document.querySelector('canvas')!;
-      const ratio = canvas.width / canvas.getBoundingClientRect().width;
-      const ctx = canvas.getContext('2d')!;
-      return ps.map(({ x, y }) =>
-        Array.from(ctx.getImageData(Math.floor(x * ratio), Math.floor(y * ratio), 1, 1).data),
-      );
-    }, points);
     const owner = ([r, g, b]: number[]): number => (r < 150 || b > 150 ? -1 : g > 120 ? 0 : 1);
-    const grid: number[][] = [];
-    for (let c = 0; c < 7; c++) grid.push(colours.slice(c * 6, c * 6 + 6).map(owner));
-    return grid;
+    return (await this.cellColours()).map((column) => column.map(owner));
   }
 
   private chipsOnBoard(): number {
@@ -572,4 +551,11 @@ export function stateAfter(state: number, depth: number, line: readonly number[]
     if (outcome(board) === undefined) phone();
   }
   return from;
+}
+
+const statLabels = ['Win streak:', 'Wins:', 'Losses:', 'Draws:', 'Win rate:', 'Games (1P-2P):'];
+
+/** The statistics screen's texts as drawn, each label followed by its value, for the six values. */
+export function statsLineTexts(...values: readonly string[]): string[] {
+  return statLabels.flatMap((label, i) => [label, values[i]]);
 }

@@ -1,7 +1,7 @@
 // Both modes of the built app played by taps to each result, and what lasts over a reload.
 import { describe, expect, it } from 'vitest';
 import { drawnDuels } from '../fixtures/draws';
-import { noCounts, planGame, rows, stateAfter, type Result } from './driver';
+import { noCounts, planGame, rows, stateAfter, statsLineTexts, type Result } from './driver';
 import { useBrowser, useGames } from './support';
 
 const browser = useBrowser();
@@ -24,20 +24,9 @@ describe('duels played to each result', () => {
       await driver.press(rows.dialogMainMenu, 'main_menu');
     }
     expect(await driver.counts()).toEqual({ ...noCounts, duel_games_played: 3 });
-    expect(await driver.statsLines()).toEqual([
-      'Win streak:',
-      '0 (best: 0)',
-      'Wins:',
-      '0',
-      'Losses:',
-      '0',
-      'Draws:',
-      '0',
-      'Win rate:',
-      '0%',
-      'Games (1P-2P):',
-      '0 - 3 (3)',
-    ]);
+    expect(await driver.statsLines()).toEqual(
+      statsLineTexts('0 (best: 0)', '0', '0', '0', '0%', '0 - 3 (3)'),
+    );
   });
 });
 
@@ -72,20 +61,9 @@ describe('games against the phone at "Beginner", its search seeded', () => {
       cpu_win_streak: 0,
       cpu_best_win_streak: 1,
     });
-    expect(await driver.statsLines()).toEqual([
-      'Win streak:',
-      '0 (best: 1)',
-      'Wins:',
-      '1',
-      'Losses:',
-      '1',
-      'Draws:',
-      '1',
-      'Win rate:',
-      '33%',
-      'Games (1P-2P):',
-      '3 - 0 (3)',
-    ]);
+    expect(await driver.statsLines()).toEqual(
+      statsLineTexts('0 (best: 1)', '1', '1', '1', '33%', '3 - 0 (3)'),
+    );
   });
 
   it('"Play again" keeps the mode and difficulty, and the phone opens the second game', async () => {

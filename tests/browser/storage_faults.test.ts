@@ -2,27 +2,14 @@
 // reloads at every stage of a game. The game always starts from the defaults and counts each finished
 // game once.
 import { describe, expect, it } from 'vitest';
-import { noCounts, rows, storageKeys, type GameDriver } from './driver';
+import { noCounts, rows, statsLineTexts, storageKeys, type GameDriver } from './driver';
 import { useBrowser, useGames } from './support';
 
 const browser = useBrowser();
 const open = useGames(browser);
 
 const fourInColumnZero = [0, 1, 0, 1, 0, 1, 0];
-const zeroLines = [
-  'Win streak:',
-  '0 (best: 0)',
-  'Wins:',
-  '0',
-  'Losses:',
-  '0',
-  'Draws:',
-  '0',
-  'Win rate:',
-  '0%',
-  'Games (1P-2P):',
-  '0 - 0 (0)',
-];
+const zeroLines = statsLineTexts('0 (best: 0)', '0', '0', '0', '0%', '0 - 0 (0)');
 
 const garbage = [
   '',
