@@ -6,22 +6,16 @@
 
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import type { FrameBenchResult } from './frame_page';
 import { drawnDuels } from '../tests/fixtures/draws';
 import { serveDirectory } from '../tests/support/static_server';
+import { launchChromium } from './browser';
 
 const root = resolve(import.meta.dirname, '..');
 const outDir = join(tmpdir(), 'chipfall-frame-bench');
 const viewport = { width: 390, height: 844 };
 const deviceScaleFactor = 3;
-
-async function chromiumPath(): Promise<string> {
-  const finder = '../scripts/find_chromium.mjs';
-  const { findChromium } = (await import(finder)) as { findChromium: () => string };
-  return findChromium();
-}
 
 function quantile(sorted: readonly number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
@@ -96,11 +90,7 @@ export async function run(): Promise<void> {
     'cross-origin-embedder-policy': 'require-corp',
   });
   const url = served.url;
-  const browser = await chromium.launch({
-    executablePath: await chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchChromium();
   try {
     const page = await (await browser.newContext({ viewport, deviceScaleFactor })).newPage();
     await page.goto(`${url}bench/frame_page.html?moves=${moves}`);

@@ -9,9 +9,10 @@ import { readFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import { serveDirectory } from '../tests/support/static_server';
+import { launchChromium } from './browser';
 
 const root = resolve(import.meta.dirname, '..');
 const outDir = join(tmpdir(), 'chipfall-load-bench');
@@ -42,12 +43,6 @@ interface Load {
   readonly marks: LoadMarks;
   /** Bytes fetched before the menu's first frame, by kind of file. */
   readonly bytes: ReadonlyMap<string, { count: number; bytes: number }>;
-}
-
-async function chromiumPath(): Promise<string> {
-  const finder = '../scripts/find_chromium.mjs';
-  const { findChromium } = (await import(finder)) as { findChromium: () => string };
-  return findChromium();
 }
 
 /** The files of the entry chunk of index.html and of every chunk it imports statically, in order. */
@@ -229,11 +224,7 @@ export async function run(): Promise<void> {
   printSizes(manifest);
 
   const served = await serveDirectory(outDir);
-  const browser = await chromium.launch({
-    executablePath: await chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchChromium();
   try {
     const results: Load[] = [];
     await loadOnce(browser, served.url);

@@ -9,9 +9,10 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { serveDirectory } from '../tests/support/static_server';
+import { launchChromium } from './browser';
 
 const root = resolve(import.meta.dirname, '..');
 const outDir = join(tmpdir(), 'chipfall-screen-bench');
@@ -51,12 +52,6 @@ interface Cost {
   readonly msPerSecond: number;
   readonly msPerFrame: number;
   readonly frames: number;
-}
-
-async function chromiumPath(): Promise<string> {
-  const finder = '../scripts/find_chromium.mjs';
-  const { findChromium } = (await import(finder)) as { findChromium: () => string };
-  return findChromium();
 }
 
 /** Main-thread task time over a window while `during` runs (or the screen stands still). */
@@ -176,11 +171,7 @@ export async function run(): Promise<void> {
   mkdirSync(join(outDir, 'bench'), { recursive: true });
   writeFileSync(join(outDir, 'bench', 'baseline.html'), baselinePage);
   const served = await serveDirectory(outDir);
-  const browser = await chromium.launch({
-    executablePath: await chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchChromium();
   try {
     const basePage = await open(browser, `${served.url}bench/baseline.html`);
     await rest(basePage);
