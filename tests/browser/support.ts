@@ -161,9 +161,17 @@ export async function until<A>(
 }
 
 export async function waitForView(page: Page, view: string): Promise<void> {
-  if (fakeClockPages.has(page))
-    await until(page, (v) => document.querySelector('canvas')?.dataset.view === v, view);
-  else await page.waitForSelector(`canvas[data-view="${view}"]`, { state: 'attached', timeout: 30_000 });
+  if (!fakeClockPages.has(page)) {
+    await page.waitForSelector(`canvas[data-view="${view}"]`, { state: 'attached', timeout: 30_000 });
+    return;
+  }
+  for (let ran = 0; ; ran += 50) {
+    const current = await page.locator('canvas').getAttribute('data-view');
+    if (current === view) return;
+    if (ran >= 30_000)
+      throw new Error(`expected view ${view} within 30 s of the page's clock, still ${current}`);
+    await page.clock.runFor(50);
+  }
 }
 
 /** Lets `ms` of a fake-clock page's time pass, every frame and timer due in it run. */
