@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openGame, useBrowser, settleFrames, tapAt, waitForView } from './support';
+import { openGame, runClock, settleFrames, tapAt, useBrowser, waitForView } from './support';
 
 const browser = useBrowser();
 
@@ -12,6 +12,7 @@ declare global {
 describe('a game against the phone at "Expert"', () => {
   it('plays by taps to the game-ended view, every search answered by the worker', async () => {
     const page = await openGame(browser(), {
+      fakeClock: true,
       // Counts the search requests the page sends the worker and the columns the worker answers: a
       // search the page ran itself would stop the frames while it thinks.
       initScript: () => {
@@ -36,11 +37,18 @@ describe('a game against the phone at "Expert"', () => {
     await settleFrames(page);
     await tapAt(page, 180, 484); // "Expert", label box from y = 468
     await waitForView(page, 'playing');
-    // Tap the columns in turn; taps during the phone's turn or on a full column make no move.
+    // Tap the columns in turn; a tap on a full column makes no move. The worker searches in real
+    // time while the page's fake clock stands still (its watchdog cannot fire), so each search
+    // asked is waited for; then the phone's pacing, its chip's fall and the 500 ms before the
+    // user's next move are run on the clock.
     for (let i = 0; i < 120; i++) {
       if ((await page.locator('canvas').getAttribute('data-view')) === 'game_ended') break;
       await tapAt(page, 36 + 48 * ((i * 3) % 7), 400);
-      await page.waitForTimeout(600);
+      await page.waitForFunction(() => window.searches.answered >= window.searches.asked, undefined, {
+        polling: 10,
+        timeout: 15_000,
+      });
+      await runClock(page, 1400);
     }
     await waitForView(page, 'game_ended');
     const searches = await page.evaluate(() => window.searches);

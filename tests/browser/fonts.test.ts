@@ -1,18 +1,15 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { settleFrames, tapAt, useBrowser, waitForView } from './support';
+import { openContext, settleFrames, tapAt, useBrowser, waitForView } from './support';
 
 const browser = useBrowser();
 const [width, height] = [360, 720];
 
 /** Opens the built game with its font requests handled by `route`, without waiting for them. */
 async function openWithFonts(handle: (route: Route) => void, fonts = '**/*.woff2'): Promise<Page> {
-  const context = await browser().newContext({ viewport: { width, height } });
+  const context = await openContext(browser(), { viewport: { width, height } });
   const page = await context.newPage();
-  page.on('pageerror', (error) => {
-    throw error;
-  });
   await page.route(fonts, handle);
   // Fonts still loading hold the page's load event, not the game.
   await page.goto(inject('baseUrl'), { waitUntil: 'commit' });
@@ -46,7 +43,6 @@ describe('fonts never hold the game', () => {
     await page.waitForSelector('canvas[data-view="main_menu"]', { state: 'attached', timeout: 8000 });
     await settleFrames(page);
     expect((await onePlayerButton(page)).white).toBeGreaterThan(50);
-    await page.context().close();
   });
 
   it('fonts that come late lay the game out again in their own faces', async () => {
@@ -66,8 +62,6 @@ describe('fonts never hold the game', () => {
     const expected = await onePlayerButton(prompt);
     expect(before.hash).not.toBe(expected.hash);
     expect(after.hash).toBe(expected.hash);
-    await late.context().close();
-    await prompt.context().close();
   });
 
   it('with the icon font failing, the sound icon still shows a shape that tells on from off', async () => {
@@ -86,7 +80,6 @@ describe('fonts never hold the game', () => {
     expect(on.white).toBeGreaterThan(20);
     expect(off.white).toBeGreaterThan(20);
     expect(off.hash).not.toBe(on.hash);
-    await page.context().close();
   });
 });
 

@@ -1,6 +1,6 @@
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openGame, tapAt, useBrowser, waitForView, type OpenOptions } from './support';
+import { openGame, tapAt, tapMove, until, useBrowser, waitForView, type OpenOptions } from './support';
 
 const browser = useBrowser();
 
@@ -8,16 +8,30 @@ declare global {
   interface Window {
     /** Times in ms after the latest dialog opened (its view entered) at which the card and the buttons first showed. */
     dialogWatch: { card: number | undefined; buttons: number | undefined };
+    /** Pictures made ready from fetched bytes (the house card's), counted as their decode settles. */
+    decodedBlobs: number;
   }
 }
 
 /**
  * Watches each end-of-game dialog from the frame its view is entered: when the house card is first
  * in the page, and when the "Play again" label is first drawn in white on the canvas (on 360 x 720
- * its box starts at (55, 324)).
+ * its box starts at (55, 324)). Times are the page's fake clock's. The card's picture is fetched and
+ * decoded in real time, so its decodes are counted too.
  */
 function watchDialogs(): void {
   window.dialogWatch = { card: undefined, buttons: undefined };
+  window.decodedBlobs = 0;
+  const decode = HTMLImageElement.prototype.decode;
+  HTMLImageElement.prototype.decode = function () {
+    const done = () => {
+      if (this.src.startsWith('blob:')) window.decodedBlobs++;
+    };
+    return decode.call(this).then(done, (error: unknown) => {
+      done();
+      throw error;
+    });
+  };
   let opened: number | undefined;
   const tick = (): void => {
     const canvas = document.querySelector('canvas');
@@ -54,20 +68,21 @@ async function watch(page: Page): Promise<Window['dialogWatch']> {
 /** Plays the duel in force to a vertical four in column 0 and waits for its dialog. */
 async function playDuelToFour(page: Page): Promise<void> {
   await waitForView(page, 'playing');
-  for (const column of [0, 1, 0, 1, 0, 1, 0]) {
-    await page.waitForTimeout(550);
-    await tapAt(page, 36 + 48 * column, 400);
-  }
+  for (const column of [0, 1, 0, 1, 0, 1, 0]) await tapMove(page, 36 + 48 * column, 400);
   await waitForView(page, 'game_ended');
 }
 
 async function buttonsAfter(page: Page): Promise<number> {
-  await page.waitForFunction(() => window.dialogWatch.buttons !== undefined, undefined, { timeout: 20_000 });
+  await until(page, () => window.dialogWatch.buttons !== undefined, undefined, { withinMs: 20_000 });
   return (await watch(page)).buttons!;
 }
 
 async function openCard(page: Page): Promise<void> {
-  await page.waitForSelector('.house-ad[role="dialog"]', { timeout: 10_000 });
+  // The picture loads in real time from the first move on; the card's moment is on the fake clock.
+  await page.waitForFunction(() => window.decodedBlobs > 0, undefined, { polling: 20 });
+  await until(page, () => document.querySelector('.house-ad[role="dialog"]') !== null, undefined, {
+    withinMs: 10_000,
+  });
   const card = await watch(page);
   expect(card.card).toBeGreaterThanOrEqual(2950);
   expect(card.card).toBeLessThan(4000);
@@ -96,11 +111,11 @@ async function openCard(page: Page): Promise<void> {
 }
 
 async function expectClosedToCanvas(page: Page): Promise<void> {
-  await page.waitForSelector('.house-ad', { state: 'detached' });
+  await until(page, () => document.querySelector('.house-ad') === null, undefined);
   expect(await page.evaluate(() => document.activeElement === document.querySelector('canvas'))).toBe(true);
 }
 
-const watched: OpenOptions = { initScript: watchDialogs };
+const watched: OpenOptions = { initScript: watchDialogs, fakeClock: true };
 
 describe('the house interstitial', () => {
   it('after two duels played by taps, shows at three seconds of the third dialog; its close button closes it; the buttons come at eight', async () => {
@@ -161,7 +176,7 @@ describe('the house interstitial', () => {
     expect(buttons).toBeGreaterThanOrEqual(3950);
     expect(buttons).toBeLessThan(5000);
     expect(lines).toContain('load ad');
-    expect(asked.length).toBeGreaterThanOrEqual(1);
+    await expect.poll(() => asked.length).toBeGreaterThanOrEqual(1);
     expect((await watch(page)).card).toBeUndefined();
     expect(await page.locator('.house-ad').count()).toBe(0);
   });

@@ -1,6 +1,18 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { near, openGame, useBrowser, over, pixel, rgb, settleFrames, tapAt, waitForView } from './support';
+import {
+  near,
+  openGame,
+  over,
+  pixel,
+  rgb,
+  runClock,
+  settleFrames,
+  tapAt,
+  tapMove,
+  useBrowser,
+  waitForView,
+} from './support';
 
 const buttonFill = rgb(0xff448aff);
 const background = rgb(0xff1565c0);
@@ -49,14 +61,11 @@ describe('the menus on 360 x 720', () => {
 
 describe('a duel played by taps', () => {
   it('ends with a vertical four, stores the count and keeps it over a reload', async () => {
-    const page = await openGame(browser());
+    const page = await openGame(browser(), { fakeClock: true });
     await tapAt(page, 180, 412);
     await waitForView(page, 'playing');
     // Board columns on 360 x 720: x = 12 + 48 c + 24; the grid spans y 216 to 504.
-    for (const column of [0, 1, 0, 1, 0, 1, 0]) {
-      await page.waitForTimeout(550);
-      await tapAt(page, 36 + 48 * column, 400);
-    }
+    for (const column of [0, 1, 0, 1, 0, 1, 0]) await tapMove(page, 36 + 48 * column, 400);
     await waitForView(page, 'game_ended');
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem('chipfall.duel_games_played')))
@@ -95,6 +104,7 @@ describe('sounds in the built app', () => {
 describe('storage faults', () => {
   it('garbage in a stored value reads as its default', async () => {
     const page = await openGame(browser(), {
+      fakeClock: true,
       initScript: () => {
         localStorage.setItem('chipfall.duel_games_played', '{not json');
         localStorage.setItem('chipfall.game_sound', '"yes"');
@@ -104,13 +114,14 @@ describe('storage faults', () => {
     await waitForView(page, 'playing');
     // With the count read as 0, Yellow (index 0) starts: its chip is yellow.
     await tapAt(page, 36 + 48 * 3, 400);
-    await page.waitForTimeout(800);
+    await runClock(page, 800);
     const chip = await pixel(page, 36 + 48 * 3, 480);
     expect(near(chip, rgb(0xfffbc02d), 3)).toBe(true);
   });
 
   it('a localStorage that throws leaves the game playable to its end', async () => {
     const page = await openGame(browser(), {
+      fakeClock: true,
       initScript: () => {
         const fail = () => {
           throw new DOMException('denied', 'SecurityError');
@@ -121,10 +132,7 @@ describe('storage faults', () => {
     });
     await tapAt(page, 180, 412);
     await waitForView(page, 'playing');
-    for (const column of [2, 3, 2, 3, 2, 3, 2]) {
-      await page.waitForTimeout(550);
-      await tapAt(page, 36 + 48 * column, 400);
-    }
+    for (const column of [2, 3, 2, 3, 2, 3, 2]) await tapMove(page, 36 + 48 * column, 400);
     await waitForView(page, 'game_ended');
   });
 });

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { serveDirectory } from '../support/static_server';
-import { openGame, tapAt, useBrowser, waitForView } from './support';
+import { openContext, openGame, tapAt, tapMove, useBrowser, waitForView } from './support';
 
 const browser = useBrowser();
 
@@ -40,13 +40,11 @@ async function linkedManifest(page: Page) {
   });
 }
 
+/** A duel in real time, the page served by its service worker: each move waits on the page's clock. */
 async function playDuelToFour(page: Page): Promise<void> {
   await tapAt(page, 180, 412); // "2 Players"
   await waitForView(page, 'playing');
-  for (const column of [3, 4, 3, 4, 3, 4, 3]) {
-    await page.waitForTimeout(550);
-    await tapAt(page, 36 + 48 * column, 400);
-  }
+  for (const column of [3, 4, 3, 4, 3, 4, 3]) await tapMove(page, 36 + 48 * column, 400);
   await waitForView(page, 'game_ended');
 }
 
@@ -127,12 +125,9 @@ describe('a new version', () => {
     const dir = mkdtempSync(join(tmpdir(), 'chipfall-dist-'));
     cpSync('dist', dir, { recursive: true });
     const served = await serveDirectory(dir);
-    const context = await browser().newContext({ viewport: { width: 360, height: 720 } });
+    const context = await openContext(browser(), { viewport: { width: 360, height: 720 } });
     try {
       const page = await context.newPage();
-      page.on('pageerror', (error) => {
-        throw error;
-      });
       await page.goto(served.url);
       await waitForView(page, 'main_menu');
       expect(await controlled(page)).toBe(true);

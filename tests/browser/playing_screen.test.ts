@@ -8,8 +8,10 @@ import {
   over,
   pixel,
   rgb,
+  runClock,
   settleFrames,
   tapAt,
+  tapMove,
   waitForView,
   type Rgba,
 } from './support';
@@ -109,9 +111,11 @@ async function snapshot(page: Page, x: number, y: number, w: number, h: number):
   );
 }
 
-/** Opens the game and starts a duel with "2 Players", the main menu's second button. */
+/**
+ * Opens the game on the fake clock and starts a duel with "2 Players", the main menu's second button.
+ */
 async function startDuel(width: number, height: number, deviceScaleFactor = 1): Promise<Page> {
-  const page = await openGame(browser(), { width, height, deviceScaleFactor });
+  const page = await openGame(browser(), { width, height, deviceScaleFactor, fakeClock: true });
   const rowSpacing = Math.min(80, (width / 7.5) * 1.5);
   await tapAt(page, width / 2, height / 2 + rowSpacing / 2 + 8);
   await waitForView(page, 'playing');
@@ -119,13 +123,10 @@ async function startDuel(width: number, height: number, deviceScaleFactor = 1): 
   return page;
 }
 
-/** Taps the columns of a duel, each after the 500 ms in which a new move is refused. */
+/** Taps the columns of a duel, each followed by the 500 ms in which a new move is refused. */
 async function playColumns(page: Page, width: number, height: number, columns: readonly number[]) {
   const { hole } = layoutOf(width, height);
-  for (const column of columns) {
-    await page.waitForTimeout(550);
-    await tapAt(page, hole(column, 2).x, hole(column, 2).y);
-  }
+  for (const column of columns) await tapMove(page, hole(column, 2).x, hole(column, 2).y);
 }
 
 const argbOf = ({ r, g, b }: Rgba) => (0xff000000 | (r << 16) | (g << 8) | b) >>> 0;
@@ -259,8 +260,8 @@ describe('chips on 360 x 720', () => {
     const above = [150, 160, 170, 180, 190, 200];
     const holes = [1, 2, 3, 4, 5].map((r) => hole(3, r).y);
     const between = [1, 2, 3, 4, 5].map((r) => hole(3, r).y + t / 2);
-    // Each frame, after the game has drawn it, the column's pixels are read. Frames come at the
-    // browser's pace, so the test asks what every frame must show and what some frame shows.
+    // Each frame, after the game has drawn it, the column's pixels are read, for 1.2 s of the fake
+    // clock run frame by frame; the test asks what every frame must show and what some frame shows.
     const sampling = page.evaluate(
       ([px, points]) =>
         new Promise<number[][][]>((done) => {
@@ -277,6 +278,7 @@ describe('chips on 360 x 720', () => {
       [x, [...above, ...holes, ...between]] as const,
     );
     await tapAt(page, x, hole(3, 2).y);
+    await runClock(page, 1250);
     const frames = (await sampling).map((f) => f.map(([r, g, b, a]) => ({ r, g, b, a })));
     const part = (from: number, count: number) => frames.map((f) => f.slice(from, from + count));
     expect(part(0, above.length).some((f) => f.some(isChip))).toBe(true);
@@ -290,7 +292,7 @@ describe('chips on 360 x 720', () => {
     const page = await startDuel(width, height, 2);
     await playColumns(page, width, height, [0, 1, 0, 1, 0, 1, 0]);
     await waitForView(page, 'game_ended');
-    await page.waitForTimeout(700);
+    await runClock(page, 700);
     const line = await pixels(
       page,
       [0, 1, 2, 3].map((row) => hole(0, row)),
@@ -326,14 +328,14 @@ describe('the in-game menu on 360 x 720', () => {
     const page = await startDuel(width, height);
     const menuTap = () => tapAt(page, 10, 10);
     await tapAt(page, hole(2, 0).x, hole(2, 2).y);
-    await page.waitForTimeout(1200);
+    await runClock(page, 1200);
     await menuTap();
     await waitForView(page, 'in_game_menu');
     await settleFrames(page, 20);
     const paused = await snapshot(page, ...clockBand);
     // A tap on the darkened board drops nothing and the menu stays.
     await tapAt(page, hole(0, 0).x, hole(0, 0).y);
-    await page.waitForTimeout(2100);
+    await runClock(page, 2100);
     expect(await snapshot(page, ...clockBand)).toBe(paused);
     expect(await page.locator('canvas').getAttribute('data-view')).toBe('in_game_menu');
 
@@ -341,7 +343,7 @@ describe('the in-game menu on 360 x 720', () => {
     await waitForView(page, 'playing');
     await settleFrames(page, 5);
     const resumed = await snapshot(page, ...clockBand);
-    await page.waitForTimeout(2100);
+    await runClock(page, 2100);
     expect(await snapshot(page, ...clockBand)).not.toBe(resumed);
     const [empty, chip] = await pixels(page, [hole(0, 0), hole(2, 0)]);
     expect(near(empty, rgb(back)) && near(chip, rgb(yellowInner))).toBe(true);
@@ -375,14 +377,14 @@ describe('the page going to the background', () => {
 
   it('stops the clock while hidden and restarts it when shown', async () => {
     const page = await startDuel(360, 720);
-    await page.waitForTimeout(1100);
+    await runClock(page, 1100);
     await setHidden(page, true);
     await settleFrames(page, 3);
     const hidden = await snapshot(page, ...clockBand);
-    await page.waitForTimeout(2100);
+    await runClock(page, 2100);
     expect(await snapshot(page, ...clockBand)).toBe(hidden);
     await setHidden(page, false);
-    await page.waitForTimeout(2100);
+    await runClock(page, 2100);
     expect(await snapshot(page, ...clockBand)).not.toBe(hidden);
   });
 });

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { settleFrames, useBrowser, waitForView } from './support';
+import { openContext, settleFrames, useBrowser, waitForView } from './support';
 
 // The build under test has VITE_STORE_URL_ANDROID set (scripts/browser_tests.mjs).
 const storePage = 'https://example.invalid/chipfall';
@@ -10,14 +10,11 @@ const browser = useBrowser();
 
 /** A fresh device whose store page answers without the network. */
 async function device(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser().newContext({ viewport: { width: 360, height: 720 } });
+  const context = await openContext(browser(), { viewport: { width: 360, height: 720 } });
   await context.route(`${storePage}**`, (route) =>
     route.fulfill({ contentType: 'text/html', body: '<title>Store</title>' }),
   );
   const page = await context.newPage();
-  page.on('pageerror', (error) => {
-    throw error;
-  });
   return { context, page };
 }
 
@@ -92,7 +89,6 @@ describe('the rating prompt in the built app', () => {
     expect(await stored(page, 'never_again')).toBe('true');
     await start(page, 6);
     expect(await page.getByRole('dialog').count()).toBe(0);
-    await context.close();
   });
 
   it.each<[string, (page: Page) => Promise<void>, string]>([
@@ -101,7 +97,7 @@ describe('the rating prompt in the built app', () => {
     ['"Maybe later"', (page) => dialogOf(page).getByRole('button', { name: 'Maybe later' }).click(), 'false'],
     ['Escape, for "Maybe later"', (page) => page.keyboard.press('Escape'), 'false'],
   ])('%s closes it, stores the choice and gives the focus back', async (_name, choose, neverAgain) => {
-    const { context, page } = await deviceWithDialog();
+    const { page } = await deviceWithDialog();
     const before = await page.evaluate(() => Date.now());
     await choose(page);
     await dialogOf(page).waitFor({ state: 'detached' });
@@ -116,6 +112,5 @@ describe('the rating prompt in the built app', () => {
     expect(await page.locator('canvas').getAttribute('data-view')).toBe('main_menu');
     await start(page, neverAgain === 'true' ? 5 : -5);
     expect(await page.getByRole('dialog').count()).toBe(0);
-    await context.close();
   });
 });

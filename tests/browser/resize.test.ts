@@ -1,7 +1,19 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { gameViewSize } from '../../src/host/browser_view';
-import { near, openGame, pixel, rgb, settleFrames, tapAt, useBrowser, waitForView } from './support';
+import {
+  near,
+  openContext,
+  openGame,
+  pixel,
+  rgb,
+  settleFrames,
+  tapAt,
+  tapMove,
+  until,
+  useBrowser,
+  waitForView,
+} from './support';
 
 const face = rgb(0xff2196f3); // blue 500
 const inner = [rgb(0xfffbc02d), rgb(0xffd32f2f)]; // yellow 700, red 700
@@ -57,7 +69,8 @@ async function expectBoard(page: Page, windowWidth: number, windowHeight: number
 
 async function resizeTo(page: Page, width: number, height: number): Promise<void> {
   await page.setViewportSize({ width, height });
-  await page.waitForFunction(
+  await until(
+    page,
     ([w, h]) => {
       const box = document.querySelector('canvas')!.getBoundingClientRect();
       return box.width === w && box.height === h;
@@ -69,8 +82,7 @@ async function resizeTo(page: Page, width: number, height: number): Promise<void
 
 async function dropChip(page: Page, windowWidth: number, windowHeight: number, column: number) {
   const { hole } = layoutFor(windowWidth, windowHeight);
-  await page.waitForTimeout(550); // a move within 500 ms of the last is refused
-  await tapAt(page, hole(column, 2).x, hole(column, 2).y);
+  await tapMove(page, hole(column, 2).x, hole(column, 2).y);
 }
 
 /** Opens the in-game menu from the bar's left half and leaves it by "Continue", both where drawn. */
@@ -93,7 +105,7 @@ async function pauseAndContinue(
 
 describe('a phone turned to landscape and back in the middle of a duel', () => {
   it('shows the whole board with its chips in their holes, and every button answers where drawn', async () => {
-    const page = await openGame(browser(), { width: 360, height: 720 });
+    const page = await openGame(browser(), { width: 360, height: 720, fakeClock: true });
     const start = layoutFor(360, 720).menuRow(-0.5);
     await tapAt(page, start.x, start.y); // "2 Players"
     await waitForView(page, 'playing');
@@ -129,15 +141,12 @@ describe('full screen on the first tap', () => {
     ['a finger', true, true],
     ['a mouse', false, false],
   ])('%s asks for full screen: %s', async (_, touch, asks) => {
-    const context = await browser().newContext({
+    const context = await openContext(browser(), {
       viewport: { width: 360, height: 720 },
       hasTouch: touch,
       isMobile: touch,
     });
     const page = await context.newPage();
-    page.on('pageerror', (error) => {
-      throw error;
-    });
     await page.goto(inject('baseUrl'));
     await waitForView(page, 'main_menu');
     const box = (await page.locator('canvas').boundingBox())!;
@@ -147,6 +156,5 @@ describe('full screen on the first tap', () => {
     if (asks) await page.waitForFunction(() => document.fullscreenElement !== null);
     await settleFrames(page, 10);
     expect(await page.evaluate(() => document.fullscreenElement !== null)).toBe(asks);
-    await context.close();
   });
 });

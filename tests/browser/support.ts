@@ -1,5 +1,5 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vitest';
 import { GameDriver, installProbe, seedPhone } from './driver';
 
 export interface Rgba {
@@ -25,14 +25,67 @@ export async function launch(): Promise<Browser> {
   return chromium.launch({ executablePath, headless: true, args: flags });
 }
 
-/** One Chromium for the test file, launched before its tests and closed after them. */
+/**
+ * What the tests of a file have opened and what went wrong in its pages: a page error fails the test
+ * it happened in (or, outside any test, the file), and the contexts a test opened are closed after it.
+ */
+const watched = {
+  inTest: false,
+  errors: [] as string[],
+  testContexts: [] as BrowserContext[],
+  fileContexts: [] as BrowserContext[],
+  pages: new WeakSet<Page>(),
+};
+
+/** Collects the page's uncaught errors for the check after the test. */
+export function watchPage(page: Page): void {
+  if (watched.pages.has(page)) return;
+  watched.pages.add(page);
+  page.on('pageerror', (error) => watched.errors.push(`${page.url()}: ${String(error)}`));
+}
+
+/**
+ * A fresh context whose pages are watched for errors; closed after the test that opened it, or after
+ * the file when it was opened outside a test (in a `beforeAll`).
+ */
+export async function openContext(
+  browser: Browser,
+  options: Parameters<Browser['newContext']>[0] = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext(options);
+  context.on('page', watchPage);
+  (watched.inTest ? watched.testContexts : watched.fileContexts).push(context);
+  return context;
+}
+
+async function closeAndCheck(contexts: BrowserContext[]): Promise<void> {
+  await Promise.all(contexts.splice(0).map((context) => context.close()));
+  const errors = watched.errors.splice(0);
+  expect(errors, 'uncaught page errors').toEqual([]);
+}
+
+/**
+ * One Chromium for the test file, launched before its tests and closed after them. After each test
+ * the contexts it opened are closed and any page error seen during it fails it.
+ */
 export function useBrowser(): () => Browser {
   let browser: Browser | undefined;
   beforeAll(async () => {
     browser = await launch();
   });
+  beforeEach(() => {
+    watched.inTest = true;
+  });
+  afterEach(async () => {
+    watched.inTest = false;
+    await closeAndCheck(watched.testContexts);
+  });
   afterAll(async () => {
-    await browser?.close();
+    try {
+      await closeAndCheck(watched.fileContexts);
+    } finally {
+      await browser?.close();
+    }
   });
   return () => browser!;
 }
@@ -46,33 +99,94 @@ export interface OpenOptions {
   readonly serviceWorkers?: 'allow' | 'block';
   /** Runs on the fresh page before the game is opened, e.g. to route requests. */
   readonly beforeOpen?: (page: Page) => Promise<void>;
+  /**
+   * Puts the page on Playwright's fake clock (frames, performance.now, timers): its time then passes
+   * only as the test runs it, and the helpers here run it while they wait.
+   */
+  readonly fakeClock?: boolean;
 }
+
+/** Pages on the fake clock: waiting on them means running their clock. */
+const fakeClockPages = new WeakSet<Page>();
+
+/** The faces the game draws in: loaded for real before a fake clock may run out the game's font wait. */
+const faces = ['400 16px "Saira Condensed"', '700 16px "Saira Condensed"', '400 24px "Material Icons"'];
 
 /** Opens the built game in a fresh context and waits until the main menu has settled. */
 export async function openGame(browser: Browser, options: OpenOptions = {}): Promise<Page> {
-  const context = await browser.newContext({
+  const context = await openContext(browser, {
     viewport: { width: options.width ?? 360, height: options.height ?? 720 },
     deviceScaleFactor: options.deviceScaleFactor ?? 1,
     serviceWorkers: options.serviceWorkers ?? 'allow',
   });
   const page = await context.newPage();
-  page.on('pageerror', (error) => {
-    throw error;
-  });
+  if (options.fakeClock) {
+    await page.clock.install();
+    fakeClockPages.add(page);
+  }
   if (options.initScript) await page.addInitScript(options.initScript);
   await options.beforeOpen?.(page);
   await page.goto(inject('baseUrl'));
+  if (options.fakeClock)
+    await page.waitForFunction((fs) => fs.every((face) => document.fonts.check(face)), faces, {
+      polling: 20,
+      timeout: 30_000,
+    });
   await waitForView(page, 'main_menu');
   await settleFrames(page);
   return page;
 }
 
+/**
+ * Waits until `condition` holds in the page: on a fake clock by running it `stepMs` at a time (at
+ * most `withinMs` of it), else polled each frame in real time (at most `withinMs` of it).
+ */
+export async function until<A>(
+  page: Page,
+  condition: (arg: A) => boolean,
+  arg: A,
+  { withinMs = 30_000, stepMs = 50 } = {},
+): Promise<void> {
+  // Playwright types a page function's argument as it arrives serialised; plain data arrives as is.
+  const inPage = condition as Parameters<typeof page.evaluate<boolean, A>>[0];
+  if (!fakeClockPages.has(page)) {
+    await page.waitForFunction(inPage, arg, { timeout: withinMs });
+    return;
+  }
+  for (let ran = 0; !(await page.evaluate(inPage, arg)); ran += stepMs) {
+    if (ran >= withinMs)
+      throw new Error(`not so after ${withinMs} ms of the page's clock: ${String(condition)}`);
+    await page.clock.runFor(stepMs);
+  }
+}
+
 export async function waitForView(page: Page, view: string): Promise<void> {
-  await page.waitForSelector(`canvas[data-view="${view}"]`, { state: 'attached', timeout: 30_000 });
+  if (!fakeClockPages.has(page)) {
+    await page.waitForSelector(`canvas[data-view="${view}"]`, { state: 'attached', timeout: 30_000 });
+    return;
+  }
+  for (let ran = 0; ; ran += 50) {
+    const current = await page.locator('canvas').getAttribute('data-view');
+    if (current === view) return;
+    if (ran >= 30_000)
+      throw new Error(`expected view ${view} within 30 s of the page's clock, still ${current}`);
+    await page.clock.runFor(50);
+  }
+}
+
+/** Lets `ms` of a fake-clock page's time pass, every frame and timer due in it run. */
+export async function runClock(page: Page, ms: number): Promise<void> {
+  if (!fakeClockPages.has(page)) throw new Error('runClock needs a page opened with fakeClock');
+  await page.clock.runFor(ms);
 }
 
 /** Waits out the buttons' fade-in (14 frames) and a little more. */
 export async function settleFrames(page: Page, frames = 30): Promise<void> {
+  // The fake clock runs a frame every 16 ms.
+  if (fakeClockPages.has(page)) {
+    await page.clock.runFor(frames * 16 + 1);
+    return;
+  }
   await page.evaluate(
     (n) =>
       new Promise<void>((done) => {
@@ -82,6 +196,20 @@ export async function settleFrames(page: Page, frames = 30): Promise<void> {
       }),
     frames,
   );
+}
+
+/**
+ * A user's move: a tap, then the 500 ms in which the game refuses the next one, on the page's own
+ * clock (run on a fake clock, waited for on a real one).
+ */
+export async function tapMove(page: Page, x: number, y: number): Promise<void> {
+  await tapAt(page, x, y);
+  if (fakeClockPages.has(page)) {
+    await page.clock.runFor(520);
+    return;
+  }
+  const tapped = await page.evaluate(() => performance.now());
+  await page.waitForFunction((since) => performance.now() > since + 502, tapped);
 }
 
 /** The canvas pixel at a position in the game view's logical pixels. */
@@ -147,26 +275,16 @@ export interface DrivenOptions {
  * it happened in; the contexts opened in a test are closed after it.
  */
 export function useGames(browser: () => Browser): (options?: DrivenOptions) => Promise<DrivenGame> {
-  const opened: BrowserContext[] = [];
-  let pageErrors: Error[] = [];
-  afterEach(async () => {
-    const errors = pageErrors;
-    pageErrors = [];
-    await Promise.all(opened.splice(0).map((context) => context.close()));
-    expect(errors.map(String)).toEqual([]);
-  });
   return async (options = {}) => {
     const width = options.width ?? 360;
     const height = options.height ?? 720;
     let context = options.context;
     if (!context) {
-      context = await browser().newContext({ viewport: { width, height } });
-      opened.push(context);
+      context = await openContext(browser(), { viewport: { width, height } });
       if (options.seed !== undefined) await seedPhone(context, options.seed);
     }
     const page = await context.newPage();
     const consoleErrors: string[] = [];
-    page.on('pageerror', (error) => pageErrors.push(error));
     page.on('console', (message) => {
       if (message.type() === 'error') consoleErrors.push(message.text());
     });
