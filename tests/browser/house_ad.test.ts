@@ -80,9 +80,9 @@ async function buttonsAfter(page: Page): Promise<number> {
 async function openCard(page: Page): Promise<void> {
   // The picture loads in real time from the first move on; the card's moment is on the fake clock.
   await page.waitForFunction(() => window.decodedBlobs > 0, undefined, { polling: 20 });
-  await until(page, () => document.querySelector('.house-ad[role="dialog"]') !== null, undefined, {
-    withinMs: 10_000,
-  });
+  // The watch notes the card on the first frame it is in the page.
+  await until(page, () => window.dialogWatch.card !== undefined, undefined, { withinMs: 10_000 });
+  expect(await page.evaluate(() => document.querySelector('.house-ad[role="dialog"]') !== null)).toBe(true);
   const card = await watch(page);
   expect(card.card).toBeGreaterThanOrEqual(2950);
   expect(card.card).toBeLessThan(4000);
