@@ -47,7 +47,9 @@ async function screen(drawStillFrames: boolean): Promise<Screen> {
         const content: string[] = [];
         return {
           ctx: loggingContext(content),
-          drawOn: () => void log.push(`layer(${content.join(';')})`),
+          // Written into whatever the layer is drawn on: the screen, or another layer.
+          drawOn: (target) =>
+            (target as unknown as { drawLayer(content: string): void }).drawLayer(content.join(';')),
         };
       },
     },

@@ -32,6 +32,10 @@ export class Board {
    */
   private face: Layer | undefined;
   private faceHasGlow = false;
+  /** The board at rest, and the face and the state of the chips it was painted with. */
+  private resting: Layer | undefined;
+  private restingFace: Layer | undefined;
+  private restingKey = '';
 
   constructor(readonly game: GameController) {
     this.layOut();
@@ -52,6 +56,7 @@ export class Board {
     this.frameRRect = { rect: this.frameRect, radius: frameRadius };
     this.face = undefined;
     this.faceHasGlow = false;
+    this.resting = undefined;
     for (const chip of this.chips) chip.layOut();
   }
 
@@ -95,8 +100,36 @@ export class Board {
     return grid;
   }
 
+  /**
+   * While a chip falls, the back, the chips and the face are drawn in turn. At rest, which is most
+   * frames, the board as they last left it is one layer: it is painted again only when it would look
+   * different (a chip more, the line marked, a new face), so a frame of a board at rest costs one
+   * `drawImage`.
+   */
   render(ctx: CanvasRenderingContext2D): void {
-    fillRoundRect(ctx, this.frameRect, this.frameRRect.radius, boardBack);
+    if (this.chips.some((chip) => chip.isFalling)) {
+      this.renderParts(ctx);
+      return;
+    }
+    const face = this.faceLayer();
+    const key = `${this.chips.length}:${this.chips.some((chip) => chip.isWinningChip !== undefined)}`;
+    if (this.resting === undefined || this.restingFace !== face || this.restingKey !== key) {
+      this.resting = this.game.host.graphics.createLayer(this.frameRect);
+      this.renderParts(this.resting.ctx);
+      [this.restingFace, this.restingKey] = [face, key];
+    }
+    this.resting.drawOn(ctx);
+  }
+
+  /**
+   * The back, seen only through the holes, then the chips, then the face. The back is a plain
+   * rectangle of the grid: the face is opaque everywhere else, so only what lies under the holes,
+   * all inside the grid, ever shows.
+   */
+  private renderParts(ctx: CanvasRenderingContext2D): void {
+    const b = this.boardRect;
+    ctx.fillStyle = boardBack;
+    ctx.fillRect(b.left, b.top, b.width, b.height);
     for (const chip of this.chips) chip.render(ctx);
     this.faceLayer().drawOn(ctx);
   }
