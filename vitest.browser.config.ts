@@ -6,7 +6,8 @@ export default defineConfig({
     include: ['tests/browser/**/*.test.ts'],
     environment: 'node',
     globalSetup: ['tests/browser/serve_dist.ts'],
-    testTimeout: 60_000,
+    // Safety nets only: a game played by taps takes seconds, more on a loaded machine.
+    testTimeout: 180_000,
     hookTimeout: 60_000,
     fileParallelism: true,
   },

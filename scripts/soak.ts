@@ -10,6 +10,7 @@ import {
   GameDriver,
   heapAfterGc,
   objectHeapAfterGc,
+  installPausedClock,
   installProbe,
   noCounts,
   rows,
@@ -112,7 +113,7 @@ export async function soak(games: number, executablePath: string): Promise<boole
       if (message.type() === 'error') errors.push(message.text());
     });
     page.on('pageerror', (error) => errors.push(String(error)));
-    await page.clock.install();
+    await installPausedClock(page);
     await page.addInitScript(installProbe);
     await page.goto(served.url);
     const driver = new GameDriver(page);

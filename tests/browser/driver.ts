@@ -19,6 +19,22 @@ export const noCounts = Object.fromEntries(storageKeys.map((key) => [key, 0])) a
 export const difficultyRows = { Beginner: 1.5, Normal: 0.5, Hard: -0.5, Expert: -1.5 } as const;
 export type Difficulty = keyof typeof difficultyRows;
 
+/** Contexts already on the fake clock: it is one clock for every page of a context. */
+const pausedContexts = new WeakSet<BrowserContext>();
+
+/**
+ * Puts the page's context on Playwright's fake clock, paused: its time (frames, performance.now,
+ * timers, Date) then passes only as the caller runs it, in every page of the context. A fake clock
+ * that is installed but not paused also flows on in real time, so on a slow machine steps of the
+ * game would fall due between two checks.
+ */
+export async function installPausedClock(page: Page): Promise<void> {
+  const context = page.context();
+  if (pausedContexts.has(context)) return;
+  pausedContexts.add(context);
+  await page.clock.pauseAt(Date.now());
+}
+
 /** Where the layout puts things on a view of a size: tile t = width / 7.5, everything from it. */
 export class Layout {
   readonly t: number;

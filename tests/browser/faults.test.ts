@@ -61,7 +61,6 @@ describe('fingers', () => {
     await driver.startDuel();
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 250);
     for (let i = 0; i < 40; i++) await driver.tap(driver.layout.column(i % 7));
-    await page.clock.resume();
     await driver.tick(600);
     expect(await chips(driver)).toBe(1);
     await driver.move(1);

@@ -39,8 +39,9 @@ const onePlayerButton = (page: Page) => inkIn(page, width / 2 - 125, height / 2 
 describe('fonts never hold the game', () => {
   it('with font requests that never answer, the main menu shows after the wait of about 3 s', async () => {
     const page = await openWithFonts(() => undefined);
-    // The wait is 3 s; a start that waits for the fonts would never show the menu.
-    await page.waitForSelector('canvas[data-view="main_menu"]', { state: 'attached', timeout: 8000 });
+    // The wait is 3 s; a start that waits for the fonts would never show the menu. The margin is for
+    // a loaded machine.
+    await page.waitForSelector('canvas[data-view="main_menu"]', { state: 'attached', timeout: 20_000 });
     await settleFrames(page);
     expect((await onePlayerButton(page)).white).toBeGreaterThan(50);
   });

@@ -1,6 +1,6 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vitest';
-import { GameDriver, installProbe, seedPhone } from './driver';
+import { GameDriver, installPausedClock, installProbe, seedPhone } from './driver';
 
 export interface Rgba {
   readonly r: number;
@@ -121,7 +121,7 @@ export async function openGame(browser: Browser, options: OpenOptions = {}): Pro
   });
   const page = await context.newPage();
   if (options.fakeClock) {
-    await page.clock.install();
+    await installPausedClock(page);
     fakeClockPages.add(page);
   }
   if (options.initScript) await page.addInitScript(options.initScript);
@@ -288,7 +288,7 @@ export function useGames(browser: () => Browser): (options?: DrivenOptions) => P
     page.on('console', (message) => {
       if (message.type() === 'error') consoleErrors.push(message.text());
     });
-    await page.clock.install();
+    await installPausedClock(page);
     await page.addInitScript(installProbe);
     for (const script of options.initScripts ?? []) await page.addInitScript(script);
     const driver = new GameDriver(page, width, height);
