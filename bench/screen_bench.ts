@@ -19,6 +19,8 @@ const outDir = join(tmpdir(), 'chipfall-screen-bench');
 const viewport = { width: 390, height: 844 };
 const deviceScaleFactor = 3;
 const windowMs = 3000;
+/** A duel's frame is near the one-layer page's, so its ratio is the median of several rounds. */
+const duelRounds = 5;
 
 // The layout at 390 x 844: tile size 52, menu rows 78 apart around y = 422, the board from y = 266.
 const t = 390 / 7.5;
@@ -52,6 +54,14 @@ interface Cost {
   readonly msPerSecond: number;
   readonly msPerFrame: number;
   readonly frames: number;
+}
+
+interface Row {
+  readonly name: string;
+  /** The one-layer page, measured just before this screen. */
+  readonly baseline: Cost;
+  readonly built: Cost;
+  readonly forced: Cost;
 }
 
 /** Main-thread task time over a window while `during` runs (or the screen stands still). */
@@ -173,52 +183,84 @@ export async function run(): Promise<void> {
   const served = await serveDirectory(outDir);
   const browser = await launchChromium();
   try {
-    const basePage = await open(browser, `${served.url}bench/baseline.html`);
-    await rest(basePage);
-    const baseline = await measure(basePage);
-    await basePage.context().close();
-    const rows: [string, Cost, Cost][] = [];
+    const measureBaseline = async () => {
+      const page = await open(browser, `${served.url}bench/baseline.html`);
+      await rest(page);
+      const cost = await measure(page);
+      await page.context().close();
+      return cost;
+    };
+    const measureScreen = async (reach: (page: Page) => Promise<Cost>, query: string) => {
+      const page = await open(browser, served.url + query);
+      await view(page, 'main_menu');
+      const cost = await reach(page);
+      await page.context().close();
+      return cost;
+    };
+    // The one-layer page's cost drifts by a fifth between runs on one machine, so it is measured in
+    // turn with the screens, and each ratio is taken against the baseline measured just before it.
+    const baselines: Cost[] = [];
+    const rows: Row[] = [];
     for (const [name, reach] of screens) {
-      const costs: Cost[] = [];
-      for (const query of ['', '?drawStillFrames']) {
-        const page = await open(browser, served.url + query);
-        await view(page, 'main_menu');
-        costs.push(await reach(page));
-        await page.context().close();
+      const rounds = name.includes('per frame') ? duelRounds : 1;
+      for (let round = 0; round < rounds; round++) {
+        const baseline = await measureBaseline();
+        baselines.push(baseline);
+        rows.push({
+          name,
+          baseline,
+          built: await measureScreen(reach, ''),
+          forced: await measureScreen(reach, '?drawStillFrames'),
+        });
       }
-      rows.push([name, costs[0], costs[1]]);
     }
-    printReport(baseline, rows);
+    printReport(baselines, rows);
   } finally {
     await browser.close();
     await served.close();
   }
 }
 
-function printReport(baseline: Cost, rows: readonly [string, Cost, Cost][]): void {
-  const f = (v: number, unit: string) => `${v.toFixed(2)} ${unit}`.padStart(12);
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+function printReport(baselines: readonly Cost[], rows: readonly Row[]): void {
+  const f = (v: number, unit: string) => `${v.toFixed(2)} ${unit}`.padStart(15);
+  const ratio = (v: number) => `${v.toFixed(3)}x`.padStart(9);
   console.log('');
   console.log(
     `Main-thread time of the built game, ${viewport.width} x ${viewport.height} at ${deviceScaleFactor}x, ` +
-      `${windowMs / 1000} s windows`,
+      `${windowMs / 1000} s windows; each screen beside the one-layer page measured just before it`,
+  );
+  const perSecond = baselines.map((b) => b.msPerSecond);
+  const perFrame = baselines.map((b) => b.msPerFrame);
+  console.log(
+    `  ${'one-layer page'.padEnd(26)}${f(median(perSecond), 'ms/s')}${f(median(perFrame), 'ms/frame')}` +
+      ` (median of ${baselines.length}; ${Math.min(...perFrame).toFixed(2)}-${Math.max(...perFrame).toFixed(2)} ms/frame)`,
   );
   console.log(
-    `  ${'one-layer page'.padEnd(26)}${f(baseline.msPerSecond, 'ms/s')}${f(baseline.msPerFrame, 'ms/frame')}` +
-      ` (${baseline.frames} frames)`,
-  );
-  console.log(
-    `  ${''.padEnd(26)}${'as built'.padStart(24)}${'every frame drawn'.padStart(26)}${'ratio'.padStart(9)}` +
+    `  ${''.padEnd(26)}${'as built'.padStart(27)}${'every frame drawn'.padStart(29)}${'ratio'.padStart(9)}` +
       `${'vs one layer'.padStart(14)}`,
   );
-  for (const [name, built, forced] of rows) {
-    const perFrame = name.includes('per frame');
-    const value = (c: Cost) => (perFrame ? c.msPerFrame : c.msPerSecond);
-    const unit = perFrame ? 'ms/frame' : 'ms/s';
-    const base = perFrame ? baseline.msPerFrame : baseline.msPerSecond;
+  for (const { name, baseline, built, forced } of rows) {
+    const frames = name.includes('per frame');
+    const value = (c: Cost) => (frames ? c.msPerFrame : c.msPerSecond);
+    const unit = frames ? 'ms/frame' : 'ms/s';
+    const base = frames ? baseline.msPerFrame : baseline.msPerSecond;
     console.log(
       `  ${name.padEnd(26)}${f(value(built), unit)}${`(${built.frames} fr)`.padStart(12)}` +
         `${f(value(forced), unit)}${`(${forced.frames} fr)`.padStart(14)}` +
-        `${`${(value(built) / value(forced)).toFixed(3)}x`.padStart(9)}${`${(value(built) / base).toFixed(2)}x`.padStart(14)}`,
+        `${ratio(value(built) / value(forced))}${`${(value(built) / base).toFixed(2)}x`.padStart(14)}`,
     );
   }
+  const duels = rows.filter((row) => row.name.includes('per frame'));
+  if (duels.length > 1)
+    console.log(
+      `  ${"duel's frame vs one layer".padEnd(26)} median ${median(
+        duels.map((row) => row.built.msPerFrame / row.baseline.msPerFrame),
+      ).toFixed(2)}x over ${duels.length} rounds`,
+    );
 }
