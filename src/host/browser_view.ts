@@ -70,10 +70,9 @@ export class BrowserView {
   }
 
   /**
-   * Starts frames, lifecycle, taps and keys for a client whose first view is laid out.
-   * `onGesture` runs on every pointer down and key press, `onFirstGesture` on the first pointer down.
+   * Starts frames, lifecycle, taps and keys for a client whose first view is laid out. `onGesture`
+   * runs on every pointer-down and key, before the game sees it (audio resumes there).
    */
-  /** `onGesture` runs on every pointer-down and key, before the game sees it (audio resumes there). */
   attach(client: ViewClient, onGesture: () => void): void {
     this.client = client;
     // A size that changed between the first layout and now.
