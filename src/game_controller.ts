@@ -350,6 +350,7 @@ export class GameController {
       this.currentPlayer = readCount(store, recordKeys.duelGamesPlayed) % 2;
     }
     this.host.announce(`${turnText(this)}.`);
+    this.host.requestFrame();
   }
 
   getPlayerName(index: number): string | undefined {
@@ -369,7 +370,9 @@ export class GameController {
   async loadGameSoundEnabled(): Promise<void> {
     const store = await this.openStore();
     const stored = store?.getBool(recordKeys.gameSound);
-    if (stored !== undefined) this.gameSoundEnabled = stored;
+    if (stored === undefined) return;
+    this.gameSoundEnabled = stored;
+    this.host.requestFrame();
   }
 
   async setGameSoundEnabled(value: boolean): Promise<void> {

@@ -1,5 +1,5 @@
 import { GameController } from './game_controller';
-import { createBrowserHost, wallClock } from './host/browser_host';
+import { createBrowserHost, wallClock, type BrowserHost } from './host/browser_host';
 import { fontWaitMs, loadFonts, settlesWithin } from './host/fonts';
 import { askForFullScreenOnFirstTap } from './host/full_screen';
 import { webRatingContext } from './host/rating_dialog';
@@ -35,7 +35,7 @@ export async function main(): Promise<void> {
     rating.onLayout();
     if (inset === game.topPadding) return;
     game.topPadding = inset;
-    if (game.activeView !== undefined) game.resize(game.screenSize);
+    if (game.activeView !== undefined) relayOut(game, host);
   });
   overlay.build();
   void host.ads.start(host.adIds.appId).catch(() => undefined);
@@ -43,10 +43,18 @@ export async function main(): Promise<void> {
   game.drawStillFrames = new URLSearchParams(location.search).has('drawStillFrames');
   await game.ready;
   // As each late face comes, every text is measured again in it, and the icons become glyphs.
-  if (!fontsInTime) for (const face of fonts) void face.then(() => game.resize(game.screenSize));
-  host.view.attach(game, () => host.audioPlayer.resume());
+  if (!fontsInTime) for (const face of fonts) void face.then(() => relayOut(game, host));
+  // The bench's other switch: the loop as it was before it slept, asking for every frame.
+  const sleeps = !new URLSearchParams(location.search).has('keepAwake');
+  host.view.attach(game, () => host.audioPlayer.resume(), { sleeps });
   askForFullScreenOnFirstTap(canvas);
   registerServiceWorker();
+}
+
+/** Lays the game out again at its size (a font came, the top inset changed) and draws it. */
+function relayOut(game: GameController, host: BrowserHost): void {
+  game.resize(game.screenSize);
+  host.requestFrame();
 }
 
 void main();

@@ -5,6 +5,8 @@ import type { Layer } from '../src/host/host';
 import type { TextLayout, TextStyle } from '../src/host/text';
 import { FakeAd, fakeHost, fakeLayout, nullContext, settle, type FakeHost } from './support/fake_host';
 import { columnTap, tap } from './support/game';
+import type { ViewClient } from '../src/host/browser_view';
+import { FrameLoop, wakingClient } from '../src/host/frame_loop';
 
 /** A context that writes every call and every property set into a log, as text. */
 function loggingContext(log: string[]): CanvasRenderingContext2D {
@@ -23,25 +25,39 @@ function loggingContext(log: string[]): CanvasRenderingContext2D {
   }) as unknown as CanvasRenderingContext2D;
 }
 
+/** How a screen's loop runs its frames. */
+type Loop = 'every frame drawn' | 'still frames skipped' | 'asleep when still';
+
 /** A controller whose text and layers draw into the log of the frame being drawn. */
 interface Screen {
   readonly game: GameController;
   readonly host: FakeHost;
+  /** Where taps and keys go: the controller, woken as the browser's view wakes it. */
+  readonly input: ViewClient;
   /** What the canvas shows: the log of the last frame that was drawn. */
   shown: string;
   drawn: number;
+  /** Frames the loop ran, drawn or still. */
+  ran: number;
   /** One frame of the host's loop: update, then draw if the controller asks for it. */
   frame(): void;
+  /** Opens the store, which answers nothing until then. */
+  openStore(): void;
 }
 
-async function screen(drawStillFrames: boolean): Promise<Screen> {
+async function screen(loop: Loop, { storeAnswersLate = false } = {}): Promise<Screen> {
   const host = fakeHost({ width: 390, height: 844 });
   const log: string[] = [];
   host.text.layout = (text: string, style: TextStyle): TextLayout => ({
     ...fakeLayout(text, style),
     paint: (ctx, x, y) => ctx.fillText(`${text}@${style.size}`, x, y),
   });
+  let openStore: () => void = () => undefined;
+  const storeOpen = storeAnswersLate
+    ? new Promise<void>((resolve) => (openStore = resolve))
+    : Promise.resolve();
   Object.assign(host, {
+    store: () => storeOpen.then(() => host.memory),
     graphics: {
       createLayer: (): Layer => {
         const content: string[] = [];
@@ -55,81 +71,127 @@ async function screen(drawStillFrames: boolean): Promise<Screen> {
     },
   });
   const game = new GameController(host);
-  game.drawStillFrames = drawStillFrames;
-  await game.ready;
-  await settle();
+  game.drawStillFrames = loop === 'every frame drawn';
   const ctx = loggingContext(log);
+  const draw = (): boolean => {
+    game.update(1 / 60);
+    if (!game.shouldRender()) return true;
+    log.length = 0;
+    game.render(ctx);
+    s.shown = log.join('\n');
+    s.drawn++;
+    return false;
+  };
+  let asked: ((time: number) => void) | undefined;
+  const sleeping = new FrameLoop(
+    (callback) => (asked = callback),
+    draw,
+    (error) => {
+      throw error;
+    },
+  );
+  if (loop === 'asleep when still') host.requestFrame = () => sleeping.requestFrame();
   const s: Screen = {
     game,
     host,
+    input: loop === 'asleep when still' ? wakingClient(game, () => sleeping.requestFrame()) : game,
     shown: '',
     drawn: 0,
+    ran: 0,
     frame: () => {
-      game.update(1 / 60);
-      if (!game.shouldRender()) return;
-      log.length = 0;
-      game.render(ctx);
-      s.shown = log.join('\n');
-      s.drawn++;
+      if (loop !== 'asleep when still') {
+        s.ran++;
+        draw();
+        return;
+      }
+      const callback = asked;
+      asked = undefined;
+      if (callback === undefined) return;
+      s.ran++;
+      callback(host.clock.now());
     },
+    openStore: () => openStore(),
   };
+  await game.ready;
+  await settle();
+  // The view starts its loop once the game is ready.
+  sleeping.requestFrame();
   return s;
 }
 
 type Step = (s: Screen) => void | Promise<void>;
 
-/** Runs the same steps on a screen that draws every frame and on one that skips still frames. */
-async function both(steps: readonly (Step | number)[]): Promise<{ always: Screen; skipping: Screen }> {
-  const always = await screen(true);
-  const skipping = await screen(false);
+/**
+ * Runs the same steps on a screen that draws every frame, one that skips still frames and one whose
+ * loop sleeps whenever it may; after every frame the three pictures must be equal.
+ */
+async function all(
+  steps: readonly (Step | number)[],
+  options: { storeAnswersLate?: boolean } = {},
+): Promise<{ always: Screen; skipping: Screen; sleeping: Screen }> {
+  const always = await screen('every frame drawn', options);
+  const skipping = await screen('still frames skipped', options);
+  const sleeping = await screen('asleep when still', options);
+  const screens = [always, skipping, sleeping];
   for (const step of steps) {
-    for (const s of [always, skipping]) {
-      if (typeof step === 'number') continue;
-      await step(s);
-      await settle();
+    if (typeof step !== 'number') {
+      for (const s of screens) {
+        await step(s);
+        await settle();
+      }
+      continue;
     }
-    if (typeof step !== 'number') continue;
     for (let i = 0; i < step; i++) {
-      for (const s of [always, skipping]) {
+      for (const s of screens) {
         await s.host.clock.advance(1000 / 60);
         s.frame();
       }
       expect(skipping.shown).toBe(always.shown);
+      expect(sleeping.shown).toBe(always.shown);
     }
   }
-  return { always, skipping };
+  return { always, skipping, sleeping };
 }
 
 const at =
   (pick: (game: GameController) => { rect: { center: { x: number; y: number } } } | undefined): Step =>
   (s) => {
-    s.game.onTapDown(tap(pick(s.game)!.rect.center));
-    s.game.onTapUp(tap(pick(s.game)!.rect.center));
+    s.input.onTapDown(tap(pick(s.game)!.rect.center));
+    s.input.onTapUp(tap(pick(s.game)!.rect.center));
   };
 const column =
   (c: number): Step =>
   (s) =>
-    s.game.onTapUp(columnTap(s.game, c));
+    s.input.onTapUp(columnTap(s.game, c));
 
 describe('still frames', () => {
   it('the menus and the statistics show what drawing every frame shows, drawing far fewer frames', async () => {
-    const { always, skipping } = await both([
-      60,
-      at((g) => g.mainMenu?.highscoresButton),
-      60,
-      at((g) => g.statsScreen?.backButton),
-      30,
-      at((g) => g.mainMenu?.onePlayerButton),
-      60,
-      at((g) => g.difficultyMenu?.backButton),
-      30,
-    ]);
+    const { always, skipping, sleeping } = await all(
+      [
+        60,
+        at((g) => g.mainMenu?.highscoresButton),
+        // The records come from a store that answers only once the loop has gone to sleep.
+        60,
+        (s) => s.openStore(),
+        30,
+        at((g) => g.statsScreen?.backButton),
+        30,
+        at((g) => g.mainMenu?.onePlayerButton),
+        60,
+        at((g) => g.difficultyMenu?.backButton),
+        30,
+      ],
+      { storeAnswersLate: true },
+    );
     expect(skipping.game.activeView).toBe(ActiveView.main_menu);
     expect(skipping.drawn).toBeLessThan(always.drawn / 3);
+    expect(sleeping.game.statsScreen?.lines).toHaveLength(6);
+    // Asleep on each still screen: a few frames at each change, none between.
+    expect(sleeping.ran).toBeLessThan(always.ran / 3);
   });
 
   it('a duel, the pause menu over it and the end of the game show the same on every frame', async () => {
-    const { always, skipping } = await both([
+    const { always, skipping } = await all([
       20,
       at((g) => g.mainMenu?.twoPlayersButton),
       40,
@@ -137,15 +199,17 @@ describe('still frames', () => {
       40,
       column(1),
       40,
-      (s) => s.game.onTapUp(tap({ x: 1, y: 5 })),
+      (s) => s.input.onTapUp(tap({ x: 1, y: 5 })),
       60,
       at((g) => g.inGameMenu?.continueButton),
       ...[0, 1, 0, 1, 0].flatMap((c) => [40, column(c)]),
-      // The dialog: its result at 500 ms, its buttons at 4 s, then still.
-      60 * 6,
-      (s) => s.game.onTapDown(tap({ x: 5, y: 300 })),
+      // The dialog: its result at 500 ms, its buttons at 4 s, then still; one frame of it is late.
+      60 * 2,
+      (s) => s.host.clock.advance(700),
+      60 * 4,
+      (s) => s.input.onTapDown(tap({ x: 5, y: 300 })),
       30,
-      (s) => s.game.onTapUp(tap({ x: 5, y: 300 })),
+      (s) => s.input.onTapUp(tap({ x: 5, y: 300 })),
       30,
     ]);
     expect(skipping.game.activeView).toBe(ActiveView.game_ended);
@@ -153,7 +217,7 @@ describe('still frames', () => {
   });
 
   it("the phone's chip landing under the pause menu shows as when drawing every frame", async () => {
-    const { skipping } = await both([
+    const { skipping } = await all([
       20,
       at((g) => g.mainMenu?.onePlayerButton),
       20,
@@ -161,7 +225,7 @@ describe('still frames', () => {
       20,
       column(3),
       10,
-      (s) => s.game.onTapUp(tap({ x: 1, y: 5 })),
+      (s) => s.input.onTapUp(tap({ x: 1, y: 5 })),
       60,
       (s) => s.host.search.requests[0].resolve(4),
       90,
@@ -171,7 +235,7 @@ describe('still frames', () => {
   });
 
   it('a phone that wins, and an ad shown at 3 s, still show each step of the dialog on time', async () => {
-    const { always, skipping } = await both([
+    const { always, skipping } = await all([
       20,
       at((g) => g.mainMenu?.onePlayerButton),
       20,
@@ -194,7 +258,7 @@ describe('still frames', () => {
   });
 
   it('a frame that throws half way is drawn again on the next frame', async () => {
-    const s = await screen(false);
+    const s = await screen('still frames skipped');
     for (let i = 0; i < 30; i++) s.frame();
     expect(s.game.shouldRender()).toBe(false);
     const menu = s.game.mainMenu!;

@@ -66,6 +66,19 @@ export class GameEndedDialog {
     this.mainMenuButton = new MenuButton(game, 'Main menu', -0.5);
     this.random = mulberry32(Math.floor(game.host.random() * 2 ** 32));
     this.celebrate = game.newGameMode === GameMode.duel || game.winner === 0;
+    for (const step of [msBeforeResult, this.msBeforeAd, this.msBeforeButtons]) void this.wakeWhenDue(step);
+  }
+
+  /**
+   * The steps of the timeline (the result, the ad's moment, the buttons) fall due with time alone,
+   * so each wakes the frame loop, which may be asleep over a still dialog, once it is due: the step
+   * is then drawn, or the ad tried, on the first frame after it.
+   */
+  private async wakeWhenDue(step: number): Promise<void> {
+    for (let left = step - this.elapsed(); left >= 0; left = step - this.elapsed()) {
+      await this.game.host.clock.delay(left + 1);
+    }
+    this.game.host.requestFrame();
   }
 
   /** Lays the dialog out again for the controller's current view; its timeline goes on. */
@@ -102,7 +115,10 @@ export class GameEndedDialog {
     }
     if (!loaded) return;
     if (this.game.interstitialAd) void this.game.interstitialAd.show().catch(() => undefined);
-    if (this.game.interstitialAd) this.msBeforeButtons += adExtraMs;
+    if (this.game.interstitialAd) {
+      this.msBeforeButtons += adExtraMs;
+      void this.wakeWhenDue(this.msBeforeButtons);
+    }
   }
 
   render(ctx: CanvasRenderingContext2D): void {

@@ -60,6 +60,7 @@ export class StatsScreen {
         -2.5,
       ),
     ];
+    g.host.requestFrame();
   }
 
   render(ctx: CanvasRenderingContext2D): void {

@@ -76,5 +76,6 @@ export function createBrowserHost(canvas: HTMLCanvasElement, search: SearchRunne
     log: (line) => console.log(line),
     announce: (text) => view.screenReader.announce(text),
     viewSize: () => view.firstSize(),
+    requestFrame: () => view.requestFrame(),
   };
 }

@@ -1,5 +1,6 @@
 import type { Offset, Size, TapDetails } from './geometry';
 import type { LifecycleState } from './host';
+import { FrameLoop, wakingClient } from './frame_loop';
 import { changesOnly } from './lifecycle';
 import { ScreenReaderLayer } from './screen_reader';
 import { TapRecognizer } from './tap_recognizer';
@@ -42,7 +43,7 @@ export class BrowserView {
   private size: Size = { width: 0, height: 0 };
   private ratio = 1;
   private client: ViewClient | undefined;
-  private lastFrame: number | undefined;
+  private loop: FrameLoop | undefined;
   private readonly sizeListeners: ((size: Size) => void)[] = [];
 
   constructor(private readonly canvas: HTMLCanvasElement) {
@@ -73,7 +74,16 @@ export class BrowserView {
    * Starts frames, lifecycle, taps and keys for a client whose first view is laid out. `onGesture`
    * runs on every pointer-down and key, before the game sees it (audio resumes there).
    */
-  attach(client: ViewClient, onGesture: () => void): void {
+  attach(client: ViewClient, onGesture: () => void, options: { sleeps?: boolean } = {}): void {
+    const game = client;
+    this.loop = new FrameLoop(
+      (callback) => requestAnimationFrame(callback),
+      (dt) => this.frame(game, dt),
+      (error) => console.error(error),
+      options.sleeps ?? true,
+    );
+    // Whatever reaches the game (a tap, a key, a resize, the page hidden or shown) wakes the loop.
+    client = wakingClient(game, () => this.requestFrame());
     this.client = client;
     // A size that changed between the first layout and now.
     client.resize(this.size);
@@ -85,26 +95,31 @@ export class BrowserView {
     window.addEventListener('pageshow', () => lifecycle('resumed'));
     this.listenForTaps(client, onGesture);
     this.listenForKeys(client, onGesture);
-    requestAnimationFrame((t) => this.frame(t));
+    this.requestFrame();
   }
 
-  private frame(time: number): void {
-    const client = this.client!;
-    const dt = this.lastFrame === undefined ? 0 : Math.max(0, (time - this.lastFrame) / 1000);
-    this.lastFrame = time;
-    // The next frame is asked for first: a frame that throws is reported, and play goes on.
-    requestAnimationFrame((t) => this.frame(t));
+  /** Asks for a frame; the loop otherwise sleeps after a still frame. Cheap to call often. */
+  requestFrame(): void {
+    this.loop?.requestFrame();
+  }
+
+  /** Frames run so far (0 before the loop starts). */
+  get frameCount(): number {
+    return this.loop?.frames ?? 0;
+  }
+
+  /** One frame: update, draw unless still, and name the screen for tests and assistive technology. */
+  private frame(client: ViewClient, dt: number): boolean {
     try {
       client.update(dt);
-      if (client.shouldRender()) {
-        this.ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
-        client.render(this.ctx);
-      }
-    } catch (error) {
-      console.error(error);
+      if (!client.shouldRender()) return true;
+      this.ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
+      client.render(this.ctx);
+      return false;
+    } finally {
+      if (client.activeView !== this.canvas.dataset.view) this.canvas.dataset.view = client.activeView;
+      this.screenReader.describe(client.screenDescription ?? '');
     }
-    if (client.activeView !== this.canvas.dataset.view) this.canvas.dataset.view = client.activeView;
-    this.screenReader.describe(client.screenDescription ?? '');
   }
 
   /**
@@ -130,6 +145,7 @@ export class BrowserView {
       // A resized canvas is blank until it is drawn again: draw now rather than at the next frame.
       this.ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
       this.client.render(this.ctx);
+      this.requestFrame();
     }
   }
 

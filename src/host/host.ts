@@ -90,4 +90,10 @@ export interface Host {
   log(line: string): void;
   /** The view's first size in logical pixels, once it has one. */
   viewSize(): Promise<Size>;
+  /**
+   * Something changed that may change the picture: the frame loop, which sleeps while the screen is
+   * still, draws again within a frame. Every asynchronous continuation that changes the game's state
+   * calls it; input, sizes and visibility wake the loop on their own. Cheap to call often.
+   */
+  requestFrame(): void;
 }

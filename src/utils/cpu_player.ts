@@ -52,6 +52,7 @@ export class CpuPlayer {
       this.difficulty = deepenedDifficulty;
     this.board.insertChip(column);
     this.game.checkForGameEndOrChangeTurns();
+    this.game.host.requestFrame();
   }
 
   /** The grid as 7 columns of 6 cells from the bottom: -1 empty, else the owner's index. */

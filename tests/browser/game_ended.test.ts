@@ -70,8 +70,10 @@ function sampleFrames(
           rgb: [(c >>> 16) & 0xff, (c >>> 8) & 0xff, c & 0xff],
         }));
         let ended: number | undefined;
-        const tick = () => {
-          const time = performance.now();
+        // Each frame is read in a task after it, when every frame callback (the game's among them,
+        // whichever asked first) has drawn.
+        const tick = (time: number) => setTimeout(() => sample(time), 0);
+        const sample = (time: number) => {
           const view = canvas.dataset.view ?? '';
           if (view === 'game_ended') ended ??= time;
           const band = ctx.getImageData(0, bandTop, canvas.width, bandBottom - bandTop).data;

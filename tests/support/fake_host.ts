@@ -146,6 +146,8 @@ export interface FakeHost extends Host {
   readonly ads: FakeAds;
   readonly search: FakeSearch;
   randomValues: number[];
+  /** How often the game asked for a frame. */
+  framesRequested: number;
 }
 
 export function fakeHost(size: Size = { width: 375, height: 667 }): FakeHost {
@@ -182,6 +184,8 @@ export function fakeHost(size: Size = { width: 375, height: 667 }): FakeHost {
     log: (line) => lines.push(line),
     announce: (text) => announced.push(text),
     viewSize: () => Promise.resolve(size),
+    framesRequested: 0,
+    requestFrame: () => void host.framesRequested++,
   };
   return host;
 }
