@@ -3,6 +3,7 @@ import { GuardedAdService, NoAdService } from './ads';
 import { BrowserView } from './browser_view';
 import { CanvasGraphics } from './canvas_layer';
 import { CanvasTextLayouter } from './canvas_text';
+import { mediaMatches, reducedMotionQuery, vibrator } from './device';
 import { iconFontLoaded } from './fonts';
 import { HouseAdService } from './house_ads';
 import type { AdService, Clock, Host, SearchRunner } from './host';
@@ -76,5 +77,7 @@ export function createBrowserHost(canvas: HTMLCanvasElement, search: SearchRunne
     log: (line) => console.log(line),
     announce: (text) => view.screenReader.announce(text),
     viewSize: () => view.firstSize(),
+    vibrate: vibrator(navigator),
+    prefersReducedMotion: () => mediaMatches(window, reducedMotionQuery),
   };
 }

@@ -90,4 +90,8 @@ export interface Host {
   log(line: string): void;
   /** The view's first size in logical pixels, once it has one. */
   viewSize(): Promise<Size>;
+  /** A short buzz of the device where it has a motor; a refusal or a failure is ignored. */
+  vibrate(ms: number): void;
+  /** Whether the system asks for less motion (`prefers-reduced-motion: reduce`), as it is now. */
+  prefersReducedMotion(): boolean;
 }

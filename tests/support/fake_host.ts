@@ -146,6 +146,10 @@ export interface FakeHost extends Host {
   readonly ads: FakeAds;
   readonly search: FakeSearch;
   randomValues: number[];
+  /** Each buzz asked for, with the clock's time. */
+  readonly vibrations: { ms: number; at: number }[];
+  /** What `prefersReducedMotion` answers: the system's setting, as the test sets it. */
+  reducedMotion: boolean;
 }
 
 export function fakeHost(size: Size = { width: 375, height: 667 }): FakeHost {
@@ -155,6 +159,7 @@ export function fakeHost(size: Size = { width: 375, height: 667 }): FakeHost {
   const preloaded: string[] = [];
   const lines: string[] = [];
   const announced: string[] = [];
+  const vibrations: { ms: number; at: number }[] = [];
   const layer: Layer = { ctx: nullContext(), drawOn: () => undefined };
   const host: FakeHost = {
     clock,
@@ -164,6 +169,8 @@ export function fakeHost(size: Size = { width: 375, height: 667 }): FakeHost {
     lines,
     announced,
     randomValues: [],
+    vibrations,
+    reducedMotion: false,
     store: () => Promise.resolve(memory),
     audio: {
       preload: (files) => {
@@ -182,6 +189,8 @@ export function fakeHost(size: Size = { width: 375, height: 667 }): FakeHost {
     log: (line) => lines.push(line),
     announce: (text) => announced.push(text),
     viewSize: () => Promise.resolve(size),
+    vibrate: (ms) => vibrations.push({ ms, at: clock.now() }),
+    prefersReducedMotion: () => host.reducedMotion,
   };
   return host;
 }
