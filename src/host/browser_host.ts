@@ -51,7 +51,7 @@ function adServiceFor(provider: AdProvider, canvas: HTMLCanvasElement): AdServic
         canvas,
         // Listening from start-up: the browser makes its offer once, early, and the card comes later.
         offer: new InstallOffer(window),
-        installed: () => runsInstalled(window),
+        installed: () => runsInstalled(window, document.fullscreenElement !== null),
       });
     case 'none':
       return new NoAdService();

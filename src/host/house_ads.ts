@@ -18,12 +18,15 @@ const invitation = 'Add Chipfall to your home screen and play any time, even off
 const thanks = 'Thanks for playing Chipfall. It plays offline, any time.';
 const installClass = 'house-ad-install';
 
-/** The display modes of a game opened from the home screen rather than in a browser tab. */
-const installedQueries = ['(display-mode: standalone)', '(display-mode: fullscreen)'];
-
-/** Whether the page runs as an installed app: one of the installed display modes holds. */
-export function runsInstalled(api: MediaQueryApi): boolean {
-  return installedQueries.some((query) => mediaMatches(api, query));
+/**
+ * Whether the page runs as an installed app, opened from the home screen: in the standalone display
+ * mode, or in the full-screen one that the manifest asks for. A tab that the game itself has put in
+ * full screen (the Fullscreen API, on the first tap) reports the full-screen mode too, so that mode
+ * counts only while no element is full screen.
+ */
+export function runsInstalled(media: MediaQueryApi, pageFullScreen: boolean): boolean {
+  if (mediaMatches(media, '(display-mode: standalone)')) return true;
+  return !pageFullScreen && mediaMatches(media, '(display-mode: fullscreen)');
 }
 
 /** The event by which a browser offers to install the page: `prompt` opens its own dialog. */
