@@ -24,6 +24,8 @@ const msBetweenTurns = 500;
 const tilesAcross = 7.5;
 const defaultDifficulty = 3;
 const fanfareDelayMs = 500;
+/** The buzz that goes with a landing click, felt rather than heard: short enough not to annoy. */
+const landingBuzzMs = 15;
 
 /** The nine landing clicks; there is no number 5. */
 export const chipSounds: readonly string[] = [
@@ -427,6 +429,8 @@ export class GameController {
     if (!this.gameSoundEnabled) return;
     const index = Math.floor(this.host.random() * chipSounds.length);
     this.host.audio.play(chipSounds[index], 1.0);
+    // The buzz belongs to the click: the sound setting switches both.
+    this.host.vibrate(landingBuzzMs);
   }
 
   playGameEndedSound(draw: boolean): void {

@@ -14,8 +14,9 @@ const drawn = drawnDuels[0];
  * A game of the mode played to its end by the columns, each side in turn, without taps or timing.
  * Texts are measured a little taller than a whole pixel, as real fonts are.
  */
-async function finishedGame(mode: GameMode, columns = '0101010', difficulty?: number) {
+async function finishedGame(mode: GameMode, columns = '0101010', difficulty?: number, reducedMotion = false) {
   const t = await startedGame({ newGameMode: mode, difficulty });
+  t.host.reducedMotion = reducedMotion;
   vi.spyOn(t.host.text, 'layout').mockImplementation((text, style) => ({
     ...fakeLayout(text, style),
     height: fakeLayout(text, style).height + 0.3,
@@ -282,5 +283,43 @@ describe('the celebration', () => {
     expect(seen.second).not.toHaveBeenCalled();
     expect(t.dialog.celebrationProgress).toBe(0);
     expect(seen.result).toHaveBeenCalled();
+  });
+});
+
+describe('under reduced motion', () => {
+  /**
+   * Frame by frame to 4.5 s, what each frame drew: "ms:RBD:FS" with R the result text, B the buttons,
+   * D the dimming, F and S the first and second bursts, each 1 when drawn.
+   */
+  async function timeline(t: Awaited<ReturnType<typeof finishedGame>>): Promise<string[]> {
+    const seen = watch(t.dialog);
+    const { ctx, draws } = recordingContext();
+    const spies = [seen.result, seen.buttons, seen.first, seen.second];
+    const counts = () => spies.map((s) => s.mock.calls.length);
+    const boundaries = [499, 500, 501, 3999, 4000, 4001];
+    const times = new Set([...boundaries, ...Array.from({ length: 282 }, (_, i) => i * 16)]);
+    const frames: string[] = [];
+    for (const ms of [...times].sort((a, b) => a - b)) {
+      const [before, drawn] = [counts(), draws.length];
+      await frameAt(t, t.dialog, ms, ctx);
+      const [r, b, f, s] = counts().map((n, i) => n - before[i]);
+      const d = draws.slice(drawn).some((x) => x.fillStyle === 'rgba(0,0,0,0.4)') ? 1 : 0;
+      frames.push(`${ms}:${r}${b}${d}:${f}${s}`);
+    }
+    return frames;
+  }
+
+  it.each([
+    ['with motion, draws its bursts', false, 150],
+    ['under reduced motion, draws no bursts', true, 0],
+  ])('a won duel %s, its result, dimming and buttons on the same frames', async (_n, reduced, bursts) => {
+    const t = await finishedGame(GameMode.duel, '0101010', undefined, reduced);
+    // Turned either way once the dialog is made, the setting waits for the next screen.
+    t.host.reducedMotion = !reduced;
+    const frames = await timeline(t);
+    const steps = frames.map((f) => f.slice(0, f.lastIndexOf(':')));
+    const ms = frames.map((f) => Number(f.split(':')[0]));
+    expect(steps).toEqual(ms.map((m) => `${m}:${m > 500 ? 1 : 0}${m > 4000 ? '11' : '00'}`));
+    expect(frames.filter((f) => !f.endsWith(':00'))).toHaveLength(bursts);
   });
 });

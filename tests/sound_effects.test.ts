@@ -3,6 +3,7 @@ import { drawnDuels, winWithLastChip } from './fixtures/draws';
 import { chipSounds, gameEndedSound } from '../src/game_controller';
 import { GameMode } from '../src/enums/game_mode';
 import { ActiveView } from '../src/enums/game_state';
+import { vibrator } from '../src/host/device';
 import { mulberry32 } from '../src/utils/random';
 import { playColumns, startedGame, type TestGame } from './support/game';
 
@@ -92,5 +93,47 @@ describe('with sound off', () => {
     expect(t.game.activeView).toBe(ActiveView.game_ended);
     expect(t.host.plays).toEqual([]);
     expect(t.host.lines.filter((l) => l === 'draw' || l === 'lose')).toEqual([]);
+  });
+});
+
+describe('the landing buzz', () => {
+  it.each([
+    ['with sound on, buzzes 15 ms with each click', true, 3],
+    ['with sound off, never buzzes', false, 0],
+  ])('%s', async (_name, sound, buzzes) => {
+    const t = await startedGame({ newGameMode: GameMode.duel });
+    t.game.gameSoundEnabled = sound;
+    playMoves(t, '012');
+    landAll(t);
+    expect(t.host.vibrations).toEqual(t.host.plays.map(({ at }) => ({ ms: 15, at })));
+    expect(t.host.vibrations).toHaveLength(buzzes);
+  });
+
+  it.each([
+    [
+      'throws',
+      () => {
+        throw new Error('vibration is not allowed');
+      },
+    ],
+    ['refuses', () => false],
+  ])('is let go when the browser vibrate %s, the clicks and the game going on', async (_name, vibrate) => {
+    const t = await startedGame({ newGameMode: GameMode.duel });
+    const calls: number[] = [];
+    t.host.vibrate = vibrator({
+      vibrate: (ms) => {
+        calls.push(ms);
+        return vibrate();
+      },
+    });
+    playMoves(t, '0101010');
+    landAll(t);
+    expect(calls).toEqual(Array.from({ length: 7 }, () => 15));
+    expect(t.host.plays).toHaveLength(7);
+    expect(t.game.activeView).toBe(ActiveView.game_ended);
+  });
+
+  it('is not asked for where the browser cannot vibrate', () => {
+    expect(() => vibrator({})(15)).not.toThrow();
   });
 });

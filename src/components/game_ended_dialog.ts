@@ -56,6 +56,11 @@ export class GameEndedDialog {
   /** The source of the bursts' seeds, itself seeded once from the host's unseeded numbers. */
   readonly random: () => number;
   readonly celebrate: boolean;
+  /**
+   * Whether the bursts are drawn: not when the system asks for less motion, read as the dialog is
+   * made. The rest of the timeline (the result, the dimming, the buttons) is the same either way.
+   */
+  readonly particles: boolean;
   adRequested = false;
   hidden = false;
 
@@ -66,6 +71,7 @@ export class GameEndedDialog {
     this.mainMenuButton = new MenuButton(game, 'Main menu', -0.5);
     this.random = mulberry32(Math.floor(game.host.random() * 2 ** 32));
     this.celebrate = game.newGameMode === GameMode.duel || game.winner === 0;
+    this.particles = this.celebrate && !game.host.prefersReducedMotion();
     for (const step of [msBeforeResult, this.msBeforeAd, this.msBeforeButtons]) void this.wakeWhenDue(step);
   }
 
@@ -132,7 +138,7 @@ export class GameEndedDialog {
       this.mainMenuButton.render(ctx);
     }
     if (elapsed <= msBeforeResult) return;
-    if (this.celebrate && this.celebrationProgress <= celebrationEnd) this.renderCelebration(ctx);
+    if (this.particles && this.celebrationProgress <= celebrationEnd) this.renderCelebration(ctx);
     this.resultLayout.paint(ctx, w / 2 - this.resultLayout.width / 2, this.resultOffset.y);
   }
 
@@ -179,7 +185,7 @@ export class GameEndedDialog {
     const elapsed = this.elapsed();
     const result = elapsed > msBeforeResult;
     const buttons = elapsed > this.msBeforeButtons;
-    if (result && this.celebrate && this.celebrationProgress <= celebrationEnd) return undefined;
+    if (result && this.particles && this.celebrationProgress <= celebrationEnd) return undefined;
     if (buttons && !(this.playAgainButton.settled && this.mainMenuButton.settled)) return undefined;
     return `${result}:${buttons}`;
   }

@@ -26,6 +26,11 @@ export class MenuButton {
   fadeIn = 0;
   private labelHeight!: number;
   private iconLayout: TextLayout | undefined;
+  /**
+   * How far the button rises as it fades in: none when the system asks for less motion. Read once,
+   * as the screen that owns the button is built, so a change of the setting shows from the next screen.
+   */
+  private readonly rise: number;
 
   constructor(
     readonly game: GameController,
@@ -33,6 +38,7 @@ export class MenuButton {
     readonly rowOffset: number,
     readonly icon?: IconName,
   ) {
+    this.rise = game.host.prefersReducedMotion() ? 0 : slideDistance;
     this.layOut();
   }
 
@@ -56,7 +62,7 @@ export class MenuButton {
   }
 
   render(ctx: CanvasRenderingContext2D): void {
-    const slide = (1 - this.fadeIn) * slideDistance;
+    const slide = (1 - this.fadeIn) * this.rise;
     const box = this.rect.translate(0, slide);
     fillRoundRect(ctx, box, cornerRadius, cssColor(withOpacity(buttonColor, this.fadeIn)));
     const c = box.center;

@@ -3,8 +3,9 @@ import { GuardedAdService, NoAdService } from './ads';
 import { BrowserView } from './browser_view';
 import { CanvasGraphics } from './canvas_layer';
 import { CanvasTextLayouter } from './canvas_text';
+import { mediaMatches, reducedMotionQuery, vibrator } from './device';
 import { iconFontLoaded } from './fonts';
-import { HouseAdService } from './house_ads';
+import { HouseAdService, InstallOffer, runsInstalled } from './house_ads';
 import type { AdService, Clock, Host, SearchRunner } from './host';
 import { appConfig, detectIOS, type AppConfig } from './platform';
 import { openLocalStorage, WebKeyValueStore } from './store';
@@ -45,7 +46,13 @@ const houseAdImage = 'icons/icon-512.png';
 function adServiceFor(provider: AdProvider, canvas: HTMLCanvasElement): AdService {
   switch (provider) {
     case 'house':
-      return new HouseAdService({ imageUrl: houseAdImage, canvas });
+      return new HouseAdService({
+        imageUrl: houseAdImage,
+        canvas,
+        // Listening from start-up: the browser makes its offer once, early, and the card comes later.
+        offer: new InstallOffer(window),
+        installed: () => runsInstalled(window, document.fullscreenElement !== null),
+      });
     case 'none':
       return new NoAdService();
   }
@@ -77,5 +84,7 @@ export function createBrowserHost(canvas: HTMLCanvasElement, search: SearchRunne
     announce: (text) => view.screenReader.announce(text),
     viewSize: () => view.firstSize(),
     requestFrame: () => view.requestFrame(),
+    vibrate: vibrator(navigator),
+    prefersReducedMotion: () => mediaMatches(window, reducedMotionQuery),
   };
 }

@@ -96,4 +96,8 @@ export interface Host {
    * calls it; input, sizes and visibility wake the loop on their own. Cheap to call often.
    */
   requestFrame(): void;
+  /** A short buzz of the device where it has a motor; a refusal or a failure is ignored. */
+  vibrate(ms: number): void;
+  /** Whether the system asks for less motion (`prefers-reduced-motion: reduce`), as it is now. */
+  prefersReducedMotion(): boolean;
 }

@@ -1,3 +1,4 @@
+import { mediaMatches, type MediaQueryApi } from './device';
 import type { AdService, InterstitialAd } from './host';
 
 export interface HouseAdOptions {
@@ -5,11 +6,69 @@ export interface HouseAdOptions {
   readonly imageUrl: string;
   /** Where focus goes back to when the card closes. */
   readonly canvas: HTMLElement;
+  /** The browser's offer to install the game, when it has made one. */
+  readonly offer?: InstallOffer;
+  /** Whether the game runs installed, from the home screen, as the card is shown. */
+  readonly installed?: () => boolean;
 }
 
 const titleId = 'house-ad-title';
 const lineId = 'house-ad-line';
 const invitation = 'Add Chipfall to your home screen and play any time, even offline.';
+const thanks = 'Thanks for playing Chipfall. It plays offline, any time.';
+const installClass = 'house-ad-install';
+
+/**
+ * Whether the page runs as an installed app, opened from the home screen: in the standalone display
+ * mode, or in the full-screen one that the manifest asks for. A tab that the game itself has put in
+ * full screen (the Fullscreen API, on the first tap) reports the full-screen mode too, so that mode
+ * counts only while no element is full screen.
+ */
+export function runsInstalled(media: MediaQueryApi, pageFullScreen: boolean): boolean {
+  if (mediaMatches(media, '(display-mode: standalone)')) return true;
+  return !pageFullScreen && mediaMatches(media, '(display-mode: fullscreen)');
+}
+
+/** The event by which a browser offers to install the page: `prompt` opens its own dialog. */
+interface InstallPromptEvent extends Event {
+  prompt(): Promise<unknown>;
+}
+
+function isInstallPrompt(event: Event): event is InstallPromptEvent {
+  return typeof (event as Partial<InstallPromptEvent>).prompt === 'function';
+}
+
+/**
+ * The browser's offer to install the game, kept from start-up: the offer comes once, early, and the
+ * card may show much later. Kept back from the browser's own bar, so the card is where it is made.
+ */
+export class InstallOffer {
+  private event: InstallPromptEvent | undefined;
+
+  constructor(target: EventTarget) {
+    target.addEventListener('beforeinstallprompt', (event) => {
+      if (!isInstallPrompt(event)) return;
+      event.preventDefault();
+      this.event = event;
+    });
+    target.addEventListener('appinstalled', () => (this.event = undefined));
+  }
+
+  get available(): boolean {
+    return this.event !== undefined;
+  }
+
+  /** Opens the browser's install dialog. An offer opens it once; its answer is the browser's affair. */
+  prompt(): void {
+    const event = this.event;
+    this.event = undefined;
+    try {
+      void event?.prompt().catch(() => undefined);
+    } catch {
+      // A prompt refused at once (already used, no gesture) leaves nothing to do.
+    }
+  }
+}
 
 const cardStyle = `
 .house-ad {
@@ -40,9 +99,19 @@ const cardStyle = `
 }
 .house-ad button::after { transform: rotate(-45deg); }
 .house-ad button:focus-visible { outline: 3px solid #ffeb3b; outline-offset: 2px; }
+.house-ad button.house-ad-install {
+  position: static; width: auto; height: 48px; margin-top: 12px; padding: 0 32px;
+  border-radius: 24px; background: #fff; color: #1565c0;
+  font: 700 24px 'Saira Condensed', sans-serif; box-shadow: 0 4px 12px rgba(0, 0, 0, 0.25);
+}
+.house-ad button.house-ad-install::before, .house-ad button.house-ad-install::after { content: none; }
 `;
 
-/** Our own interstitial: a full-screen card of the game's name, icon and an invitation to install it. */
+/**
+ * Our own interstitial: a full-screen card of the game's name and icon. In a browser tab it invites
+ * the player to install the game, with a button for the browser's own dialog when it offers one;
+ * installed, it thanks the player instead.
+ */
 export class HouseAdService implements AdService {
   constructor(private readonly options: HouseAdOptions) {}
 
@@ -132,14 +201,30 @@ export class HouseInterstitial implements InterstitialAd {
     const title = document.createElement('h2');
     title.id = titleId;
     title.textContent = 'Chipfall';
+    const installed = this.options.installed?.() ?? false;
     const line = document.createElement('p');
     line.id = lineId;
-    line.textContent = invitation;
+    line.textContent = installed ? thanks : invitation;
     card.append(style, close, image, title, line);
+    const offer = this.options.offer;
+    if (!installed && offer?.available) card.append(this.installButton(offer));
     return card;
   }
 
-  /** The card is modal: Escape closes it, Tab stays on its one control, no key reaches the game. */
+  /** Opens the browser's install dialog over the game, and the card goes as with its close button. */
+  private installButton(offer: InstallOffer): HTMLButtonElement {
+    const install = document.createElement('button');
+    install.type = 'button';
+    install.className = installClass;
+    install.textContent = 'Install';
+    install.addEventListener('click', () => {
+      offer.prompt();
+      this.close();
+    });
+    return install;
+  }
+
+  /** The card is modal: Escape closes it, Tab goes round its controls, no key reaches the game. */
   private key(event: KeyboardEvent): void {
     event.stopPropagation();
     if (event.key === 'Escape') {
@@ -147,8 +232,17 @@ export class HouseInterstitial implements InterstitialAd {
       this.close();
     } else if (event.key === 'Tab') {
       event.preventDefault();
-      this.card?.querySelector('button')?.focus();
+      this.focusNext(event.shiftKey ? -1 : 1);
     }
+  }
+
+  /** Moves focus to the card's next control (or previous, by -1), round from the last to the first. */
+  private focusNext(step: 1 | -1): void {
+    const buttons = [...(this.card?.querySelectorAll('button') ?? [])];
+    if (buttons.length === 0) return;
+    const at = buttons.indexOf(document.activeElement as HTMLButtonElement);
+    const from = at === -1 ? (step === 1 ? -1 : 0) : at;
+    buttons[(from + step + buttons.length) % buttons.length].focus();
   }
 
   private close(): void {

@@ -148,6 +148,10 @@ export interface FakeHost extends Host {
   randomValues: number[];
   /** How often the game asked for a frame. */
   framesRequested: number;
+  /** Each buzz asked for, with the clock's time. */
+  readonly vibrations: { ms: number; at: number }[];
+  /** What `prefersReducedMotion` answers: the system's setting, as the test sets it. */
+  reducedMotion: boolean;
 }
 
 export function fakeHost(size: Size = { width: 375, height: 667 }): FakeHost {
@@ -157,6 +161,7 @@ export function fakeHost(size: Size = { width: 375, height: 667 }): FakeHost {
   const preloaded: string[] = [];
   const lines: string[] = [];
   const announced: string[] = [];
+  const vibrations: { ms: number; at: number }[] = [];
   const layer: Layer = { ctx: nullContext(), drawOn: () => undefined };
   const host: FakeHost = {
     clock,
@@ -166,6 +171,8 @@ export function fakeHost(size: Size = { width: 375, height: 667 }): FakeHost {
     lines,
     announced,
     randomValues: [],
+    vibrations,
+    reducedMotion: false,
     store: () => Promise.resolve(memory),
     audio: {
       preload: (files) => {
@@ -186,6 +193,8 @@ export function fakeHost(size: Size = { width: 375, height: 667 }): FakeHost {
     viewSize: () => Promise.resolve(size),
     framesRequested: 0,
     requestFrame: () => void host.framesRequested++,
+    vibrate: (ms) => vibrations.push({ ms, at: clock.now() }),
+    prefersReducedMotion: () => host.reducedMotion,
   };
   return host;
 }
