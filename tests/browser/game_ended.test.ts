@@ -1,6 +1,17 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { near, openGame, pixel, rgb, settleFrames, tapAt, useBrowser, waitForView } from './support';
+import {
+  near,
+  openGame,
+  pixel,
+  rgb,
+  runClock,
+  settleFrames,
+  tapAt,
+  tapMove,
+  useBrowser,
+  waitForView,
+} from './support';
 
 const browser = useBrowser();
 
@@ -34,14 +45,11 @@ async function playDuelToWin(page: Page, onLastTap: () => Promise<void>): Promis
   await tapAt(page, width / 2, height / 2 + 36 + 8);
   await waitForView(page, 'playing');
   const t = width / 7.5;
-  let last = 0;
   const columns = [0, 1, 0, 1, 0, 1, 0];
   for (const [i, column] of columns.entries()) {
-    // A move is refused within 500 ms of the last one: wait on the page's clock.
-    await page.waitForFunction((since) => performance.now() > since + 520, last);
     if (i === columns.length - 1) await onLastTap();
-    await tapAt(page, width / 2 - 3.5 * t + (column + 0.5) * t, 400);
-    last = await page.evaluate(() => performance.now());
+    // Each move waits out the 500 ms in which the game refuses the next one, on the page's clock.
+    await tapMove(page, width / 2 - 3.5 * t + (column + 0.5) * t, 400);
   }
 }
 
@@ -112,7 +120,7 @@ const asRgba = ([r, g, b, a]: readonly number[]) => ({ r, g, b, a });
 
 describe('the end of a duel on 360 x 720', () => {
   it('shows the result after half a second with its particles, then the buttons after four seconds', async () => {
-    const page = await openGame(browser(), { width, height });
+    const page = await openGame(browser(), { width, height, fakeClock: true });
     const lineHeight = await page.evaluate(() => {
       const ctx = document.createElement('canvas').getContext('2d')!;
       ctx.font = '700 40px "Saira Condensed"';
@@ -126,10 +134,11 @@ describe('the end of a duel on 360 x 720', () => {
       sampling = sampleFrames(page, rect, 5000);
       return Promise.resolve();
     });
+    await runClock(page, 6000);
     const { samples, lastPointerUp: opened } = await sampling!;
     expect(opened).toBeGreaterThan(0);
-    // A frame is sampled right after the game drew it, on the page's clock; the game's own clock
-    // reads whole milliseconds, hence the small margins.
+    // A frame is sampled right after the game drew it, on the page's paused clock; the game's own
+    // clock reads whole milliseconds, hence the small margins.
     const before = (ms: number) => samples.filter((s) => s.time <= opened + ms - 2);
     const after = (ms: number) => samples.filter((s) => s.time > opened + ms + 20);
     const seen = (s: Sample) => Object.values(s.colours).some((n) => n > 0);
