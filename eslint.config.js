@@ -28,7 +28,12 @@ const hostShared = ['host', 'geometry', 'text', 'color', 'icons'];
 /** Game code as the host sees it, by path from the root and without extension. */
 const gameModules = ['src/components/', 'src/utils/', 'src/enums/', 'src/game_controller', 'src/main'];
 
-/** A dynamic import's module as a path from the root without extension, or undefined for a package. */
+/**
+ * A dynamic import's module as a path from the root without extension, or undefined for a package.
+ * @param {string} fromFile
+ * @param {string} specifier
+ * @returns {string | undefined}
+ */
 function importedModule(fromFile, specifier) {
   const dir = specifier.startsWith('/') ? root : path.dirname(fromFile);
   if (!specifier.startsWith('.') && !specifier.startsWith('/')) return undefined;
@@ -40,16 +45,24 @@ function importedModule(fromFile, specifier) {
     .replace(/\.[cm]?[jt]s$/, '');
 }
 
-/** The literal text of an import() source, or undefined when it is computed. */
+/**
+ * The literal text of an import() source, or undefined when it is computed.
+ * @param {import('estree').Expression} node
+ * @returns {string | undefined}
+ */
 function literalSource(node) {
   if (node.type === 'Literal' && typeof node.value === 'string') return node.value;
-  if (node.type === 'TemplateLiteral' && node.expressions.length === 0) return node.quasis[0].value.cooked;
+  if (node.type === 'TemplateLiteral' && node.expressions.length === 0)
+    return node.quasis[0].value.cooked ?? undefined;
   return undefined;
 }
 
 /**
  * no-restricted-imports sees only static imports: this holds the same cut for import(). A computed
  * source could name anything, so it is refused too.
+ * @param {(target: string) => boolean} refused
+ * @param {string} message
+ * @returns {import('eslint').Rule.RuleModule}
  */
 function dynamicImportRule(refused, message) {
   return {
@@ -85,6 +98,7 @@ const boundaries = {
   },
 };
 
+/** @type {import('eslint').Linter.RulesRecord} */
 const gameImports = {
   'no-restricted-imports': [
     'error',
