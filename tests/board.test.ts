@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { columnAt, type Board } from '../src/components/board';
 import { Rect } from '../src/host/geometry';
+import { boardFrom } from './support/boards';
 import { duelBoardWith, tap } from './support/game';
 
 function winning(board: Board): string[] {
@@ -55,125 +56,52 @@ describe('board geometry', () => {
 
 describe('detectWin', () => {
   it('finds nothing on an empty board or without four in a line', async () => {
-    const board = await duelBoardWith([
-      [0, 0, 0],
-      [1, 0, 0],
-      [2, 0, 0],
-      [3, 0, 1],
-    ]);
+    const board = await duelBoardWith(boardFrom('ooox'));
     expect(board.detectWin()).toBe(-1);
     expect(board.chips.every((c) => c.isWinningChip === undefined)).toBe(true);
   });
 
   it.each([
     {
-      name: 'four of player 1 in row 0, columns 3..6',
-      cells: [
-        [0, 0, 0],
-        [3, 0, 1],
-        [4, 0, 1],
-        [5, 0, 1],
-        [6, 0, 1],
-      ],
+      name: 'four of player 2 in row 0, columns 3..6',
+      picture: ['o..xxxx'],
       winner: 1,
       line: ['3,0', '4,0', '5,0', '6,0'],
     },
     {
       name: 'a vertical and a horizontal line through (3, 3): the vertical is marked',
-      cells: [
-        [3, 0, 0],
-        [3, 1, 0],
-        [3, 2, 0],
-        [3, 3, 0],
-        [0, 0, 1],
-        [1, 0, 1],
-        [2, 0, 1],
-        [0, 1, 1],
-        [1, 1, 1],
-        [2, 1, 1],
-        [0, 2, 1],
-        [1, 2, 1],
-        [2, 2, 1],
-        [0, 3, 0],
-        [1, 3, 0],
-        [2, 3, 0],
-      ],
+      picture: ['oooo', 'xxxo', 'xxxo', 'xxxo'],
       winner: 0,
       line: ['3,0', '3,1', '3,2', '3,3'],
     },
     {
       name: 'a vertical line in column 2 and a horizontal one in row 3 from column 2: the vertical',
-      cells: [
-        [2, 0, 0],
-        [2, 1, 0],
-        [2, 2, 0],
-        [2, 3, 0],
-        [3, 0, 1],
-        [4, 0, 1],
-        [5, 0, 0],
-        [3, 1, 1],
-        [4, 1, 1],
-        [5, 1, 0],
-        [3, 2, 0],
-        [4, 2, 1],
-        [5, 2, 1],
-        [3, 3, 0],
-        [4, 3, 0],
-        [5, 3, 0],
-      ],
+      picture: ['..oooo', '..ooxx', '..oxxo', '..oxxo'],
       winner: 0,
       line: ['2,0', '2,1', '2,2', '2,3'],
     },
     {
       name: 'five in a row marks the four found from (3, 0)',
-      cells: [
-        [0, 0, 0],
-        [1, 0, 0],
-        [2, 0, 0],
-        [3, 0, 0],
-        [4, 0, 0],
-      ],
+      picture: ['ooooo'],
       winner: 0,
       line: ['0,0', '1,0', '2,0', '3,0'],
     },
     {
       name: 'a rising diagonal',
-      cells: [
-        [0, 0, 1],
-        [1, 0, 0],
-        [1, 1, 1],
-        [2, 0, 0],
-        [2, 1, 0],
-        [2, 2, 1],
-        [3, 0, 0],
-        [3, 1, 0],
-        [3, 2, 0],
-        [3, 3, 1],
-      ],
+      picture: ['...x', '..xo', '.xoo', 'xooo'],
       winner: 1,
       line: ['0,0', '1,1', '2,2', '3,3'],
     },
     {
       name: 'a falling diagonal',
-      cells: [
-        [6, 0, 1],
-        [5, 0, 0],
-        [5, 1, 1],
-        [4, 0, 0],
-        [4, 1, 0],
-        [4, 2, 1],
-        [3, 0, 0],
-        [3, 1, 0],
-        [3, 2, 0],
-        [3, 3, 1],
-      ],
+      picture: ['...x', '...ox', '...oox', '...ooox'],
       winner: 1,
       line: ['3,3', '4,2', '5,1', '6,0'],
     },
-  ] as const)('$name', async ({ cells, winner, line }) => {
-    const board = await duelBoardWith(cells);
+  ])('$name', async ({ picture, winner, line }) => {
+    const board = await duelBoardWith(boardFrom(...picture));
     expect(board.detectWin()).toBe(winner);
     expect(winning(board).sort()).toEqual([...line].sort());
-    expect(board.chips.filter((c) => c.isWinningChip === false)).toHaveLength(cells.length - 4);
+    expect(board.chips.filter((c) => c.isWinningChip === false)).toHaveLength(board.chips.length - 4);
   });
 });
