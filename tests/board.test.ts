@@ -1,8 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { columnAt, type Board } from '../src/components/board';
+import { cssColor } from '../src/host/color';
 import { Rect } from '../src/host/geometry';
 import { boardFrom } from './support/boards';
-import { duelBoardWith, tap } from './support/game';
+import { nullContext } from './support/fake_host';
+import { duelBoardWith, startedDuel, tap } from './support/game';
+import { apply, argbOf, recordingContext, type Draw, type Recording } from './support/recording_context';
 
 function winning(board: Board): string[] {
   return board.chips.filter((c) => c.isWinningChip).map((c) => `${c.gridX},${c.gridY}`);
@@ -103,5 +106,105 @@ describe('detectWin', () => {
     expect(board.detectWin()).toBe(winner);
     expect(winning(board).sort()).toEqual([...line].sort());
     expect(board.chips.filter((c) => c.isWinningChip === false)).toHaveLength(board.chips.length - 4);
+  });
+});
+
+describe('the face of the board', () => {
+  // 375 x 667, t = 50: the grid spans x 12.5 to 362.5 and y 183.5 to 483.5.
+  const t = 50;
+  const [gridLeft, gridBottom] = [12.5, 483.5];
+  /** The layers drawn on a screen of pixel ratio 3, as the board paints them. */
+  const ratio = 3;
+
+  /** A duel whose layers record what is painted on them, each in its creation order. */
+  async function recordedDuel() {
+    const duel = await startedDuel();
+    const layers: Recording[] = [];
+    vi.spyOn(duel.host.graphics, 'createLayer').mockImplementation(() => {
+      const recording = recordingContext();
+      recording.ctx.scale(ratio, ratio);
+      layers.push(recording);
+      return { ctx: recording.ctx, drawOn: () => undefined };
+    });
+    /** The fills of the last face built: the layer that starts with the face's rounded rectangle. */
+    const face = () => layers.filter((l) => l.draws[0]?.shape === 'roundRect').at(-1)!.draws;
+    return { ...duel, face };
+  }
+
+  /** The fills of the 42 holes, cell by cell from the bottom row up and left to right in a row. */
+  function holes(): Partial<Draw>[] {
+    const cells: Partial<Draw>[] = [];
+    for (let row = 0; row < 6; row++) {
+      for (let column = 0; column < 7; column++) {
+        const [cx, cy] = [gridLeft + column * t + t / 2, gridBottom - row * t - t / 2];
+        const circle = (y: number) => [cx, y, 0.425 * t, 0, Math.PI * 2];
+        cells.push(
+          {
+            shape: 'arc',
+            args: circle(cy - 1),
+            fillStyle: cssColor(0x4b000000),
+            globalCompositeOperation: 'source-over',
+          },
+          {
+            shape: 'arc',
+            args: circle(cy + 1),
+            fillStyle: cssColor(0x64ffffff),
+            globalCompositeOperation: 'source-over',
+          },
+          { shape: 'arc', args: circle(cy), globalCompositeOperation: 'destination-out' },
+        );
+      }
+    }
+    return cells;
+  }
+
+  const faceFill: Partial<Draw> = {
+    op: 'fill',
+    shape: 'roundRect',
+    args: [6.25, 177.25, 362.5, 312.5, 8],
+    fillStyle: cssColor(0xff2196f3),
+  };
+
+  it('is blue 500 with rounded corners of 8, and 42 holes each with a dark rim 1 up and a light rim 1 down', async () => {
+    const { game, face } = await recordedDuel();
+    game.board!.render(nullContext());
+    const draws = face();
+    expect(draws).toHaveLength(1 + 42 * 3);
+    expect(draws[0]).toMatchObject(faceFill);
+    draws.slice(1).forEach((draw, i) => expect(draw).toMatchObject(holes()[i]));
+    expect(draws.every((d) => d.shadowBlur === 0)).toBe(true);
+  });
+
+  it('glows white around the four chips of the line, 4 up from each, blurred by 8, before the holes', async () => {
+    const { game, face } = await recordedDuel();
+    for (const column of '0101010') {
+      game.board!.insertChip(Number(column));
+      game.checkForGameEndOrChangeTurns();
+    }
+    const board = game.board!;
+    while (board.chips.some((chip) => chip.isFalling)) {
+      game.update(1 / 60);
+      board.render(nullContext());
+    }
+    board.render(nullContext());
+    const draws = face();
+    expect(draws).toHaveLength(1 + 4 + 42 * 3);
+    expect(draws[0]).toMatchObject(faceFill);
+    draws.slice(5).forEach((draw, i) => expect(draw).toMatchObject(holes()[i]));
+    const line = board.chips.filter((chip) => chip.isWinningChip);
+    draws.slice(1, 5).forEach((glow, i) => {
+      const chip = line[i].chipRect;
+      // The shadow's offset and blur are in the layer's pixels; the oval is in logical pixels.
+      const oval = apply(glow.transform, glow.args[0], glow.args[1]);
+      const shadow = { x: (oval.x + glow.shadowOffsetX) / ratio, y: (oval.y + glow.shadowOffsetY) / ratio };
+      expect(glow).toMatchObject({ op: 'fill', shape: 'ellipse' });
+      expect(argbOf(glow.shadowColor)).toBe(0xffffffff);
+      expect(glow.shadowBlur / ratio).toBe(8);
+      expect(shadow.x).toBeCloseTo(chip.left + t / 2, 9);
+      expect(shadow.y).toBeCloseTo(chip.top + t / 2 - 4, 9);
+      expect(glow.args.slice(2, 4)).toEqual([t / 2, t / 2]);
+      // The oval itself lies far off the layer, so only its glow is seen.
+      expect(Math.abs(oval.x / ratio - 187.5)).toBeGreaterThan(1000);
+    });
   });
 });
