@@ -98,8 +98,27 @@ const boundaries = {
   },
 };
 
+/**
+ * Ways to a global that no name shows: code made from a string, and an ambient declaration, which
+ * compiles to a reference to the global of that name.
+ */
+const hiddenGlobals = [
+  'VariableDeclaration[declare=true]',
+  'TSDeclareFunction[declare=true]',
+  'ClassDeclaration[declare=true]',
+  'TSEnumDeclaration[declare=true]',
+  'TSModuleDeclaration[declare=true]',
+  "TSModuleDeclaration[kind='global']",
+].map((selector) => ({
+  selector,
+  message: "Game code declares no ambient values: at run time they would be the platform's globals.",
+}));
+
 /** @type {import('eslint').Linter.RulesRecord} */
 const gameImports = {
+  'no-eval': 'error',
+  'no-new-func': 'error',
+  'no-restricted-syntax': ['error', ...hiddenGlobals],
   'no-restricted-imports': [
     'error',
     {
@@ -149,14 +168,15 @@ export default tseslint.config(
     plugins: { boundaries },
     rules: {
       'no-restricted-globals': ['error', ...platformGlobals.filter((name) => name !== 'self'), 'globalThis'],
+      ...gameImports,
       'no-restricted-syntax': [
         'error',
+        ...hiddenGlobals,
         {
           selector: "MemberExpression[object.type='Identifier'][object.name='self']",
           message: 'A worker entry reaches the platform only through the scope it makes from self.',
         },
       ],
-      ...gameImports,
     },
   },
   {

@@ -32,9 +32,37 @@ describe('the cut between the game and the platform', () => {
   });
 
   it.each([
+    ['code made from a string', "export const d = new Function('return document')();", 'no-new-func'],
+    ['code made from a string by eval', "export const d = (0, eval)('document');", 'no-eval'],
+    [
+      'an ambient constant',
+      'declare const document: Document;\nexport const d = document.title;',
+      'no-restricted-syntax',
+    ],
+    [
+      'an ambient function',
+      'declare function fetch(url: string): Promise<unknown>;\nvoid fetch("x");',
+      'no-restricted-syntax',
+    ],
+    ['an ambient class', 'declare class Image {}\nexport const i = new Image();', 'no-restricted-syntax'],
+    [
+      'a global declaration',
+      'declare global {\n  const caches: unknown;\n}\nexport const c = caches;',
+      'no-restricted-syntax',
+    ],
+  ])('game code may not reach a global through %s', async (_name, code, rule) => {
+    expect(await failures('src/components/probe.ts', code)).toContain(rule);
+  });
+
+  it.each([
     ['indexedDB through self', 'export const db = self.indexedDB;', 'no-restricted-syntax'],
     ['document through globalThis', 'export const d = globalThis.document;', 'no-restricted-globals'],
     ['fetch', 'void fetch("x");', 'no-restricted-globals'],
+    [
+      'an ambient constant',
+      'declare const indexedDB: IDBFactory;\nexport const db = indexedDB;',
+      'no-restricted-syntax',
+    ],
     [
       'a host implementation',
       "import { WebKeyValueStore } from '../host/store';\nexport { WebKeyValueStore };",
