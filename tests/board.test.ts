@@ -113,7 +113,7 @@ describe('the face of the board', () => {
   // 375 x 667, t = 50: the grid spans x 12.5 to 362.5 and y 183.5 to 483.5.
   const t = 50;
   const [gridLeft, gridBottom] = [12.5, 483.5];
-  /** The layers drawn on a screen of pixel ratio 3, as the board paints them. */
+  /** Layers are made at a pixel ratio of 3, as on a phone. */
   const ratio = 3;
 
   /** A duel whose layers record what is painted on them, each in its creation order. */
@@ -132,7 +132,7 @@ describe('the face of the board', () => {
   }
 
   /** The fills of the 42 holes, cell by cell from the bottom row up and left to right in a row. */
-  function holes(): Partial<Draw>[] {
+  const holes = ((): Partial<Draw>[] => {
     const cells: Partial<Draw>[] = [];
     for (let row = 0; row < 6; row++) {
       for (let column = 0; column < 7; column++) {
@@ -156,7 +156,7 @@ describe('the face of the board', () => {
       }
     }
     return cells;
-  }
+  })();
 
   const faceFill: Partial<Draw> = {
     op: 'fill',
@@ -171,7 +171,7 @@ describe('the face of the board', () => {
     const draws = face();
     expect(draws).toHaveLength(1 + 42 * 3);
     expect(draws[0]).toMatchObject(faceFill);
-    draws.slice(1).forEach((draw, i) => expect(draw).toMatchObject(holes()[i]));
+    expect(draws.slice(1)).toMatchObject(holes);
     expect(draws.every((d) => d.shadowBlur === 0)).toBe(true);
   });
 
@@ -190,7 +190,7 @@ describe('the face of the board', () => {
     const draws = face();
     expect(draws).toHaveLength(1 + 4 + 42 * 3);
     expect(draws[0]).toMatchObject(faceFill);
-    draws.slice(5).forEach((draw, i) => expect(draw).toMatchObject(holes()[i]));
+    expect(draws.slice(5)).toMatchObject(holes);
     const line = board.chips.filter((chip) => chip.isWinningChip);
     draws.slice(1, 5).forEach((glow, i) => {
       const chip = line[i].chipRect;
