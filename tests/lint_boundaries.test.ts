@@ -1,5 +1,5 @@
 import { ESLint } from 'eslint';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 const eslint = new ESLint();
 
@@ -10,6 +10,10 @@ async function failures(filePath: string, code: string): Promise<string[]> {
 }
 
 describe('the cut between the game and the platform', () => {
+  // The first lint loads the config, its plugins and the TypeScript parser: on a busy machine that
+  // alone can outlast a test's time, so it is done once before the probes.
+  beforeAll(() => eslint.lintText('', { filePath: 'src/components/probe.ts' }), 60_000);
+
   it.each([
     ['console', 'console.log("x");'],
     ['location', 'export const here = location.href;'],
