@@ -35,9 +35,10 @@ const gameModules = ['src/components/', 'src/utils/', 'src/enums/', 'src/game_co
  * @returns {string | undefined}
  */
 function importedModule(fromFile, specifier) {
-  const dir = specifier.startsWith('/') ? root : path.dirname(fromFile);
-  if (!specifier.startsWith('.') && !specifier.startsWith('/')) return undefined;
-  const target = path.resolve(dir, specifier.startsWith('/') ? `.${specifier}` : specifier);
+  let target;
+  if (specifier.startsWith('/')) target = path.join(root, specifier);
+  else if (specifier.startsWith('.')) target = path.resolve(path.dirname(fromFile), specifier);
+  else return undefined;
   return path
     .relative(root, target)
     .split(path.sep)
@@ -99,8 +100,8 @@ const boundaries = {
 };
 
 /**
- * Ways to a global that no name shows: code made from a string, and an ambient declaration, which
- * compiles to a reference to the global of that name.
+ * An ambient declaration names a global without the lint seeing it as one: it compiles to a plain
+ * reference to the platform's global of that name.
  */
 const hiddenGlobals = [
   'VariableDeclaration[declare=true]',
@@ -114,8 +115,12 @@ const hiddenGlobals = [
   message: "Game code declares no ambient values: at run time they would be the platform's globals.",
 }));
 
-/** @type {import('eslint').Linter.RulesRecord} */
-const gameImports = {
+/**
+ * The cut as game code keeps it, beside its list of globals: no code made from strings, no ambient
+ * declarations, and of the host only the interfaces and pure helpers, by import or by import().
+ * @type {import('eslint').Linter.RulesRecord}
+ */
+const gameCut = {
   'no-eval': 'error',
   'no-new-func': 'error',
   'no-restricted-syntax': ['error', ...hiddenGlobals],
@@ -159,7 +164,7 @@ export default tseslint.config(
     plugins: { boundaries },
     rules: {
       'no-restricted-globals': ['error', ...platformGlobals, 'globalThis'],
-      ...gameImports,
+      ...gameCut,
     },
   },
   {
@@ -168,7 +173,7 @@ export default tseslint.config(
     plugins: { boundaries },
     rules: {
       'no-restricted-globals': ['error', ...platformGlobals.filter((name) => name !== 'self'), 'globalThis'],
-      ...gameImports,
+      ...gameCut,
       'no-restricted-syntax': [
         'error',
         ...hiddenGlobals,
