@@ -1,6 +1,10 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.dirname(fileURLToPath(import.meta.url));
 
 /** Game code: the controller, the screen elements, the phone and the enums. */
 const gameFiles = ['src/components/**', 'src/utils/**', 'src/game_controller.ts', 'src/enums/**'];
@@ -17,6 +21,123 @@ const platformGlobals = [
   ),
   'Date',
 ];
+
+/** The host modules game code may import: the interfaces and the pure helpers beside them. */
+const hostShared = ['host', 'geometry', 'text', 'color', 'icons'];
+
+/** Game code as the host sees it, by path from the root and without extension. */
+const gameModules = ['src/components/', 'src/utils/', 'src/enums/', 'src/game_controller', 'src/main'];
+
+/**
+ * A dynamic import's module as a path from the root without extension, or undefined for a package.
+ * @param {string} fromFile
+ * @param {string} specifier
+ * @returns {string | undefined}
+ */
+function importedModule(fromFile, specifier) {
+  let target;
+  if (specifier.startsWith('/')) target = path.join(root, specifier);
+  else if (specifier.startsWith('.')) target = path.resolve(path.dirname(fromFile), specifier);
+  else return undefined;
+  return path
+    .relative(root, target)
+    .split(path.sep)
+    .join('/')
+    .replace(/\.[cm]?[jt]s$/, '');
+}
+
+/**
+ * The literal text of an import() source, or undefined when it is computed.
+ * @param {import('estree').Expression} node
+ * @returns {string | undefined}
+ */
+function literalSource(node) {
+  if (node.type === 'Literal' && typeof node.value === 'string') return node.value;
+  if (node.type === 'TemplateLiteral' && node.expressions.length === 0)
+    return node.quasis[0].value.cooked ?? undefined;
+  return undefined;
+}
+
+/**
+ * no-restricted-imports sees only static imports: this holds the same cut for import(). A computed
+ * source could name anything, so it is refused too.
+ * @param {(target: string) => boolean} refused
+ * @param {string} message
+ * @returns {import('eslint').Rule.RuleModule}
+ */
+function dynamicImportRule(refused, message) {
+  return {
+    meta: { type: 'problem', schema: [] },
+    create: (context) => ({
+      ImportExpression(node) {
+        const source = literalSource(node.source);
+        if (source === undefined) {
+          context.report({
+            node,
+            message: 'import() names its module by a literal path, so the cut can be checked.',
+          });
+          return;
+        }
+        const target = importedModule(context.filename, source);
+        if (target !== undefined && refused(target)) context.report({ node, message });
+      },
+    }),
+  };
+}
+
+const boundaries = {
+  rules: {
+    'game-import': dynamicImportRule(
+      (target) => target.startsWith('src/host/') && !hostShared.includes(target.slice('src/host/'.length)),
+      'Game code reaches the platform only through src/host/host.ts and the pure helpers beside it.',
+    ),
+    'host-import': dynamicImportRule(
+      (target) =>
+        gameModules.some((game) => target === game || (game.endsWith('/') && target.startsWith(game))),
+      'src/host imports nothing of the game; src/main.ts wires the two together.',
+    ),
+  },
+};
+
+/**
+ * An ambient declaration names a global without the lint seeing it as one: it compiles to a plain
+ * reference to the platform's global of that name.
+ */
+const hiddenGlobals = [
+  'VariableDeclaration[declare=true]',
+  'TSDeclareFunction[declare=true]',
+  'ClassDeclaration[declare=true]',
+  'TSEnumDeclaration[declare=true]',
+  'TSModuleDeclaration[declare=true]',
+  "TSModuleDeclaration[kind='global']",
+].map((selector) => ({
+  selector,
+  message: "Game code declares no ambient values: at run time they would be the platform's globals.",
+}));
+
+/**
+ * The cut as game code keeps it, beside its list of globals: no code made from strings, no ambient
+ * declarations, and of the host only the interfaces and pure helpers, by import or by import().
+ * @type {import('eslint').Linter.RulesRecord}
+ */
+const gameCut = {
+  'no-eval': 'error',
+  'no-new-func': 'error',
+  'no-restricted-syntax': ['error', ...hiddenGlobals],
+  'no-restricted-imports': [
+    'error',
+    {
+      patterns: [
+        {
+          group: ['**/host/*', ...hostShared.map((name) => `!**/host/${name}`)],
+          message:
+            'Game code reaches the platform only through src/host/host.ts and the pure helpers beside it.',
+        },
+      ],
+    },
+  ],
+  'boundaries/game-import': 'error',
+};
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**'] },
@@ -36,28 +157,29 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
   {
-    // Game code sees the platform only through the host's interfaces and pure helpers.
+    // Game code sees the platform only through the host's interfaces and pure helpers. The global
+    // object is refused by name too, so no browser global is reached through it.
     files: gameFiles,
     ignores: ['src/utils/*.worker.ts'],
+    plugins: { boundaries },
     rules: {
-      'no-restricted-globals': ['error', ...platformGlobals],
-      'no-restricted-imports': [
+      'no-restricted-globals': ['error', ...platformGlobals, 'globalThis'],
+      ...gameCut,
+    },
+  },
+  {
+    // A worker entry makes its scope from `self`, and names nothing else of the platform.
+    files: ['src/utils/*.worker.ts'],
+    plugins: { boundaries },
+    rules: {
+      'no-restricted-globals': ['error', ...platformGlobals.filter((name) => name !== 'self'), 'globalThis'],
+      ...gameCut,
+      'no-restricted-syntax': [
         'error',
+        ...hiddenGlobals,
         {
-          patterns: [
-            {
-              group: [
-                '**/host/*',
-                '!**/host/host',
-                '!**/host/geometry',
-                '!**/host/text',
-                '!**/host/color',
-                '!**/host/icons',
-              ],
-              message:
-                'Game code reaches the platform only through src/host/host.ts and the pure helpers beside it.',
-            },
-          ],
+          selector: "MemberExpression[object.type='Identifier'][object.name='self']",
+          message: 'A worker entry reaches the platform only through the scope it makes from self.',
         },
       ],
     },
@@ -65,7 +187,9 @@ export default tseslint.config(
   {
     // The host is the platform: it knows nothing of the game that runs on it.
     files: ['src/host/**'],
+    plugins: { boundaries },
     rules: {
+      'boundaries/host-import': 'error',
       'no-restricted-imports': [
         'error',
         {

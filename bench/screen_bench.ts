@@ -1,16 +1,19 @@
-// Main-thread time of the built game on each still screen and during a duel, in headless Chromium at
-// 390 x 844 with 3 device pixels per pixel. Each screen is measured twice in the same run: as built,
-// where a frame whose still screen is already on the canvas draws nothing, and with the switch
-// `?drawStillFrames` that draws every frame. Beside them, a page that fills the screen and draws one
-// cached layer per frame: the least a drawing frame can cost here. Main-thread time is Chromium's
-// own count of task time (`TaskDuration` of the DevTools performance metrics) over a window of
-// frames, so it includes the raster work the page's drawing causes on the main thread.
+// Main-thread time and frames of the built game on each still screen and during a whole duel, in
+// headless Chromium at 390 x 844 with 3 device pixels per pixel, each measured at the same time as a
+// page that fills the screen and draws one cached layer per frame: the least a drawing frame costs
+// here. Each still screen is measured three ways in the same run: as built, where the frame loop
+// sleeps once the screen is still; with `?keepAwake`, the loop as it was before it slept (asking for
+// every frame and drawing none while still); and with `?drawStillFrames`, drawing every frame.
+// Main-thread time is Chromium's own count of task time (`TaskDuration` of the DevTools performance
+// metrics) over a window, so it includes the raster work the page's drawing causes on the main
+// thread. A tap on a sleeping menu is timed in frames from the lift to the next screen shown.
 
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
+import { drawnDuels } from '../tests/fixtures/draws';
 import { serveDirectory } from '../tests/support/static_server';
 import { launchChromium } from './browser';
 
@@ -20,7 +23,7 @@ const viewport = { width: 390, height: 844 };
 const deviceScaleFactor = 3;
 const windowMs = 3000;
 /** A duel's frame is near the one-layer page's, so its ratio is the median of several rounds. */
-const duelRounds = 5;
+const duelRounds = 3;
 
 // The layout at 390 x 844: tile size 52, menu rows 78 apart around y = 422, the board from y = 266.
 const t = 390 / 7.5;
@@ -28,7 +31,7 @@ const rowY = (rowOffset: number) => 422 - rowOffset * 78 + 16;
 const columnX = (column: number) => 195 - 3.5 * t + (column + 0.5) * t;
 const boardY = 422;
 
-/** Counts animation frames, so time per frame can be told from time per second. */
+/** Counts animation frames run, so frames asked for can be told from time spent. */
 const frameCounter = `(() => {
   window.__frames = 0;
   const raf = window.requestAnimationFrame.bind(window);
@@ -53,40 +56,62 @@ requestAnimationFrame(frame); document.body.dataset.view = 'baseline';
 interface Cost {
   readonly msPerSecond: number;
   readonly msPerFrame: number;
-  readonly frames: number;
+  readonly framesPerSecond: number;
 }
+
+/** A screen and the one-layer page, measured over the same window. */
+interface Pair {
+  readonly game: Cost;
+  readonly baseline: Cost;
+}
+
+/** The loops each still screen is measured with, by the query that chooses them. */
+const loops = [
+  ['as built (sleeps)', ''],
+  ['awake, skips still', '?keepAwake'],
+  ['every frame drawn', '?drawStillFrames'],
+] as const;
 
 interface Row {
   readonly name: string;
-  /** The one-layer page, measured just before this screen. */
-  readonly baseline: Cost;
-  readonly built: Cost;
-  readonly forced: Cost;
+  readonly costs: readonly Pair[];
 }
 
-/** Main-thread task time over a window while `during` runs (or the screen stands still). */
-async function measure(
-  page: Page,
-  during: () => Promise<void> = () => page.waitForTimeout(windowMs),
-): Promise<Cost> {
+/** Reads a page's task time and frames, to be differenced over a window. */
+async function meter(page: Page): Promise<() => Promise<{ task: number; frames: number; at: number }>> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
-  const read = async () => {
+  return async () => {
     const { metrics } = await cdp.send('Performance.getMetrics');
-    const task = metrics.find((m) => m.name === 'TaskDuration')!.value;
     return {
-      task,
+      task: metrics.find((m) => m.name === 'TaskDuration')!.value,
       frames: await page.evaluate(() => (window as unknown as { __frames: number }).__frames),
       at: Date.now(),
     };
   };
-  const start = await read();
+}
+
+/** Main-thread time of the game and of the one-layer page over the same window, while `during` runs. */
+async function measure(
+  game: Page,
+  baseline: Page,
+  during: () => Promise<void> = () => game.waitForTimeout(windowMs),
+): Promise<Pair> {
+  const [readGame, readBaseline] = await Promise.all([meter(game), meter(baseline)]);
+  const [g0, b0] = await Promise.all([readGame(), readBaseline()]);
   await during();
-  const end = await read();
-  await cdp.detach();
-  const ms = (end.task - start.task) * 1000;
-  const frames = end.frames - start.frames;
-  return { msPerSecond: (ms * 1000) / (end.at - start.at), msPerFrame: ms / Math.max(1, frames), frames };
+  const [g1, b1] = await Promise.all([readGame(), readBaseline()]);
+  const cost = (start: typeof g0, end: typeof g0): Cost => {
+    const ms = (end.task - start.task) * 1000;
+    const frames = end.frames - start.frames;
+    const seconds = (end.at - start.at) / 1000;
+    return {
+      msPerSecond: ms / seconds,
+      msPerFrame: ms / Math.max(1, frames),
+      framesPerSecond: frames / seconds,
+    };
+  };
+  return { game: cost(g0, g1), baseline: cost(b0, b1) };
 }
 
 async function view(page: Page, name: string): Promise<void> {
@@ -100,16 +125,15 @@ async function tapAt(page: Page, x: number, y: number): Promise<void> {
   await page.mouse.click(x, y);
 }
 
-/** The screens, each reached from a fresh load and then measured. */
-const screens: readonly (readonly [string, (page: Page) => Promise<Cost>])[] = [
-  ['main menu', async (page) => (await rest(page), measure(page))],
+/** The still screens, each reached from a fresh load. */
+const screens: readonly (readonly [string, (page: Page) => Promise<void>])[] = [
+  ['main menu', rest],
   [
     'difficulty menu',
     async (page) => {
       await tapAt(page, 195, rowY(0.5));
       await view(page, 'difficulty_menu');
       await rest(page);
-      return measure(page);
     },
   ],
   [
@@ -118,7 +142,6 @@ const screens: readonly (readonly [string, (page: Page) => Promise<Cost>])[] = [
       await tapAt(page, 195, rowY(-1.5));
       await view(page, 'stats_screen');
       await rest(page);
-      return measure(page);
     },
   ],
   [
@@ -131,7 +154,6 @@ const screens: readonly (readonly [string, (page: Page) => Promise<Cost>])[] = [
       await tapAt(page, 10, 10);
       await view(page, 'in_game_menu');
       await rest(page);
-      return measure(page);
     },
   ],
   [
@@ -144,24 +166,47 @@ const screens: readonly (readonly [string, (page: Page) => Promise<Cost>])[] = [
         await tapAt(page, columnX(c), boardY);
       }
       await view(page, 'game_ended');
-      await page.waitForTimeout(8000);
-      return measure(page);
-    },
-  ],
-  [
-    'duel in play (per frame)',
-    async (page) => {
-      await tapAt(page, 195, rowY(-0.5));
-      await view(page, 'playing');
-      return measure(page, async () => {
-        for (const c of [3, 3, 2, 4, 2]) {
-          await page.waitForTimeout(600);
-          await tapAt(page, columnX(c), boardY);
-        }
-      });
+      await page.waitForTimeout(5000);
     },
   ],
 ];
+
+/** A whole drawn duel, 42 chips, the mouse left over the board after each, then its celebration. */
+async function playDrawnDuel(page: Page): Promise<void> {
+  await tapAt(page, 195, rowY(-0.5));
+  await view(page, 'playing');
+  for (const c of drawnDuels[0]) {
+    await page.waitForTimeout(520);
+    await tapAt(page, columnX(Number(c)), boardY);
+  }
+  await view(page, 'game_ended');
+  await page.waitForTimeout(3000);
+}
+
+/** Frames from the lift of a tap on a menu asleep to the first frame that shows the next screen. */
+async function framesToNextScreen(page: Page): Promise<number> {
+  await page.evaluate(() => {
+    const canvas = document.querySelector('canvas')!;
+    const w = window as unknown as { __frames: number; __tapFrames?: number };
+    const shown = canvas.dataset.view;
+    addEventListener(
+      'pointerup',
+      () => {
+        const lifted = w.__frames;
+        const observer = new MutationObserver(() => {
+          if (canvas.dataset.view === shown) return;
+          w.__tapFrames = w.__frames - lifted;
+          observer.disconnect();
+        });
+        observer.observe(canvas, { attributes: true, attributeFilter: ['data-view'] });
+      },
+      { capture: true, once: true },
+    );
+  });
+  await tapAt(page, 195, rowY(-1.5));
+  await view(page, 'stats_screen');
+  return page.evaluate(() => (window as unknown as { __tapFrames: number }).__tapFrames);
+}
 
 async function open(browser: Browser, url: string): Promise<Page> {
   const context = await browser.newContext({ viewport, deviceScaleFactor });
@@ -183,38 +228,35 @@ export async function run(): Promise<void> {
   const served = await serveDirectory(outDir);
   const browser = await launchChromium();
   try {
-    const measureBaseline = async () => {
-      const page = await open(browser, `${served.url}bench/baseline.html`);
-      await rest(page);
-      const cost = await measure(page);
-      await page.context().close();
-      return cost;
-    };
-    const measureScreen = async (reach: (page: Page) => Promise<Cost>, query: string) => {
+    const baseline = await open(browser, `${served.url}bench/baseline.html`);
+    await rest(baseline);
+    const openGame = async (query: string) => {
       const page = await open(browser, served.url + query);
       await view(page, 'main_menu');
-      const cost = await reach(page);
-      await page.context().close();
-      return cost;
+      return page;
     };
-    // The one-layer page's cost drifts by a fifth between runs on one machine, so it is measured in
-    // turn with the screens, and each ratio is taken against the baseline measured just before it.
-    const baselines: Cost[] = [];
     const rows: Row[] = [];
     for (const [name, reach] of screens) {
-      const rounds = name.includes('per frame') ? duelRounds : 1;
-      for (let round = 0; round < rounds; round++) {
-        const baseline = await measureBaseline();
-        baselines.push(baseline);
-        rows.push({
-          name,
-          baseline,
-          built: await measureScreen(reach, ''),
-          forced: await measureScreen(reach, '?drawStillFrames'),
-        });
+      const costs: Pair[] = [];
+      for (const [, query] of loops) {
+        const page = await openGame(query);
+        await reach(page);
+        costs.push(await measure(page, baseline));
+        await page.context().close();
       }
+      rows.push({ name, costs });
     }
-    printReport(baselines, rows);
+    const sleeping = await openGame('');
+    await rest(sleeping);
+    const tapFrames = await framesToNextScreen(sleeping);
+    await sleeping.context().close();
+    const duels: Pair[] = [];
+    for (let round = 0; round < duelRounds; round++) {
+      const page = await openGame('');
+      duels.push(await measure(page, baseline, () => playDrawnDuel(page)));
+      await page.context().close();
+    }
+    printReport(rows, tapFrames, duels);
   } finally {
     await browser.close();
     await served.close();
@@ -227,40 +269,27 @@ function median(values: readonly number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-function printReport(baselines: readonly Cost[], rows: readonly Row[]): void {
-  const f = (v: number, unit: string) => `${v.toFixed(2)} ${unit}`.padStart(15);
-  const ratio = (v: number) => `${v.toFixed(3)}x`.padStart(9);
+function printReport(rows: readonly Row[], tapFrames: number, duels: readonly Pair[]): void {
+  const cell = (pair: Pair) =>
+    `${pair.game.framesPerSecond.toFixed(1).padStart(6)} fr/s ${pair.game.msPerSecond.toFixed(2).padStart(7)} ms/s` +
+    ` ${`${(pair.game.msPerSecond / pair.baseline.msPerSecond).toFixed(3)}x`.padStart(7)}`;
   console.log('');
   console.log(
-    `Main-thread time of the built game, ${viewport.width} x ${viewport.height} at ${deviceScaleFactor}x, ` +
-      `${windowMs / 1000} s windows; each screen beside the one-layer page measured just before it`,
+    `Still screens of the built game, ${viewport.width} x ${viewport.height} at ${deviceScaleFactor}x, ` +
+      `${windowMs / 1000} s windows, each beside the one-layer page drawing at the same time ` +
+      '(frames asked for per second, main-thread time, ratio to the one-layer page)',
   );
-  const perSecond = baselines.map((b) => b.msPerSecond);
-  const perFrame = baselines.map((b) => b.msPerFrame);
+  console.log(`  ${''.padEnd(20)}${loops.map(([name]) => name.padStart(34)).join('')}`);
+  for (const { name, costs } of rows)
+    console.log(`  ${name.padEnd(20)}${costs.map((c) => cell(c).padStart(34)).join('')}`);
+  const base = rows.flatMap((row) => row.costs.map((c) => c.baseline.msPerSecond));
+  console.log(`  one-layer page: median ${median(base).toFixed(2)} ms/s`);
+  console.log(`  a tap on the sleeping main menu shows the next screen ${tapFrames} frame(s) after the lift`);
+  const perFrame = duels.map((d) => d.game.msPerFrame / d.baseline.msPerFrame);
   console.log(
-    `  ${'one-layer page'.padEnd(26)}${f(median(perSecond), 'ms/s')}${f(median(perFrame), 'ms/frame')}` +
-      ` (median of ${baselines.length}; ${Math.min(...perFrame).toFixed(2)}-${Math.max(...perFrame).toFixed(2)} ms/frame)`,
+    `  a whole drawn duel (42 chips, the light and the dot, then the celebration): ` +
+      `${median(duels.map((d) => d.game.msPerFrame)).toFixed(3)} ms/frame against ` +
+      `${median(duels.map((d) => d.baseline.msPerFrame)).toFixed(3)} for the one-layer page at the same time: ` +
+      `median ${median(perFrame).toFixed(2)}x over ${duels.length} rounds (${perFrame.map((r) => r.toFixed(2)).join(', ')})`,
   );
-  console.log(
-    `  ${''.padEnd(26)}${'as built'.padStart(27)}${'every frame drawn'.padStart(29)}${'ratio'.padStart(9)}` +
-      `${'vs one layer'.padStart(14)}`,
-  );
-  for (const { name, baseline, built, forced } of rows) {
-    const frames = name.includes('per frame');
-    const value = (c: Cost) => (frames ? c.msPerFrame : c.msPerSecond);
-    const unit = frames ? 'ms/frame' : 'ms/s';
-    const base = frames ? baseline.msPerFrame : baseline.msPerSecond;
-    console.log(
-      `  ${name.padEnd(26)}${f(value(built), unit)}${`(${built.frames} fr)`.padStart(12)}` +
-        `${f(value(forced), unit)}${`(${forced.frames} fr)`.padStart(14)}` +
-        `${ratio(value(built) / value(forced))}${`${(value(built) / base).toFixed(2)}x`.padStart(14)}`,
-    );
-  }
-  const duels = rows.filter((row) => row.name.includes('per frame'));
-  if (duels.length > 1)
-    console.log(
-      `  ${"duel's frame vs one layer".padEnd(26)} median ${median(
-        duels.map((row) => row.built.msPerFrame / row.baseline.msPerFrame),
-      ).toFixed(2)}x over ${duels.length} rounds`,
-    );
 }

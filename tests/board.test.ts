@@ -1,7 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { columnAt, type Board } from '../src/components/board';
+import { cssColor } from '../src/host/color';
 import { Rect } from '../src/host/geometry';
-import { duelBoardWith, tap } from './support/game';
+import { boardFrom } from './support/boards';
+import { nullContext } from './support/fake_host';
+import { duelBoardWith, startedDuel, tap } from './support/game';
+import { apply, argbOf, recordingContext, type Draw, type Recording } from './support/recording_context';
 
 function winning(board: Board): string[] {
   return board.chips.filter((c) => c.isWinningChip).map((c) => `${c.gridX},${c.gridY}`);
@@ -55,125 +59,152 @@ describe('board geometry', () => {
 
 describe('detectWin', () => {
   it('finds nothing on an empty board or without four in a line', async () => {
-    const board = await duelBoardWith([
-      [0, 0, 0],
-      [1, 0, 0],
-      [2, 0, 0],
-      [3, 0, 1],
-    ]);
+    const board = await duelBoardWith(boardFrom('ooox'));
     expect(board.detectWin()).toBe(-1);
     expect(board.chips.every((c) => c.isWinningChip === undefined)).toBe(true);
   });
 
   it.each([
     {
-      name: 'four of player 1 in row 0, columns 3..6',
-      cells: [
-        [0, 0, 0],
-        [3, 0, 1],
-        [4, 0, 1],
-        [5, 0, 1],
-        [6, 0, 1],
-      ],
+      name: 'four of player 2 in row 0, columns 3..6',
+      picture: ['o..xxxx'],
       winner: 1,
       line: ['3,0', '4,0', '5,0', '6,0'],
     },
     {
       name: 'a vertical and a horizontal line through (3, 3): the vertical is marked',
-      cells: [
-        [3, 0, 0],
-        [3, 1, 0],
-        [3, 2, 0],
-        [3, 3, 0],
-        [0, 0, 1],
-        [1, 0, 1],
-        [2, 0, 1],
-        [0, 1, 1],
-        [1, 1, 1],
-        [2, 1, 1],
-        [0, 2, 1],
-        [1, 2, 1],
-        [2, 2, 1],
-        [0, 3, 0],
-        [1, 3, 0],
-        [2, 3, 0],
-      ],
+      picture: ['oooo', 'xxxo', 'xxxo', 'xxxo'],
       winner: 0,
       line: ['3,0', '3,1', '3,2', '3,3'],
     },
     {
       name: 'a vertical line in column 2 and a horizontal one in row 3 from column 2: the vertical',
-      cells: [
-        [2, 0, 0],
-        [2, 1, 0],
-        [2, 2, 0],
-        [2, 3, 0],
-        [3, 0, 1],
-        [4, 0, 1],
-        [5, 0, 0],
-        [3, 1, 1],
-        [4, 1, 1],
-        [5, 1, 0],
-        [3, 2, 0],
-        [4, 2, 1],
-        [5, 2, 1],
-        [3, 3, 0],
-        [4, 3, 0],
-        [5, 3, 0],
-      ],
+      picture: ['..oooo', '..ooxx', '..oxxo', '..oxxo'],
       winner: 0,
       line: ['2,0', '2,1', '2,2', '2,3'],
     },
     {
       name: 'five in a row marks the four found from (3, 0)',
-      cells: [
-        [0, 0, 0],
-        [1, 0, 0],
-        [2, 0, 0],
-        [3, 0, 0],
-        [4, 0, 0],
-      ],
+      picture: ['ooooo'],
       winner: 0,
       line: ['0,0', '1,0', '2,0', '3,0'],
     },
     {
       name: 'a rising diagonal',
-      cells: [
-        [0, 0, 1],
-        [1, 0, 0],
-        [1, 1, 1],
-        [2, 0, 0],
-        [2, 1, 0],
-        [2, 2, 1],
-        [3, 0, 0],
-        [3, 1, 0],
-        [3, 2, 0],
-        [3, 3, 1],
-      ],
+      picture: ['...x', '..xo', '.xoo', 'xooo'],
       winner: 1,
       line: ['0,0', '1,1', '2,2', '3,3'],
     },
     {
       name: 'a falling diagonal',
-      cells: [
-        [6, 0, 1],
-        [5, 0, 0],
-        [5, 1, 1],
-        [4, 0, 0],
-        [4, 1, 0],
-        [4, 2, 1],
-        [3, 0, 0],
-        [3, 1, 0],
-        [3, 2, 0],
-        [3, 3, 1],
-      ],
+      picture: ['...x', '...ox', '...oox', '...ooox'],
       winner: 1,
       line: ['3,3', '4,2', '5,1', '6,0'],
     },
-  ] as const)('$name', async ({ cells, winner, line }) => {
-    const board = await duelBoardWith(cells);
+  ])('$name', async ({ picture, winner, line }) => {
+    const board = await duelBoardWith(boardFrom(...picture));
     expect(board.detectWin()).toBe(winner);
     expect(winning(board).sort()).toEqual([...line].sort());
-    expect(board.chips.filter((c) => c.isWinningChip === false)).toHaveLength(cells.length - 4);
+    expect(board.chips.filter((c) => c.isWinningChip === false)).toHaveLength(board.chips.length - 4);
+  });
+});
+
+describe('the face of the board', () => {
+  // 375 x 667, t = 50: the grid spans x 12.5 to 362.5 and y 183.5 to 483.5.
+  const t = 50;
+  const [gridLeft, gridBottom] = [12.5, 483.5];
+  /** Layers are made at a pixel ratio of 3, as on a phone. */
+  const ratio = 3;
+
+  /** A duel whose layers record what is painted on them, each in its creation order. */
+  async function recordedDuel() {
+    const duel = await startedDuel();
+    const layers: Recording[] = [];
+    vi.spyOn(duel.host.graphics, 'createLayer').mockImplementation(() => {
+      const recording = recordingContext();
+      recording.ctx.scale(ratio, ratio);
+      layers.push(recording);
+      return { ctx: recording.ctx, drawOn: () => undefined };
+    });
+    /** The fills of the last face built: the layer that starts with the face's rounded rectangle. */
+    const face = () => layers.filter((l) => l.draws[0]?.shape === 'roundRect').at(-1)!.draws;
+    return { ...duel, face };
+  }
+
+  /** The fills of the 42 holes, cell by cell from the bottom row up and left to right in a row. */
+  const holes = ((): Partial<Draw>[] => {
+    const cells: Partial<Draw>[] = [];
+    for (let row = 0; row < 6; row++) {
+      for (let column = 0; column < 7; column++) {
+        const [cx, cy] = [gridLeft + column * t + t / 2, gridBottom - row * t - t / 2];
+        const circle = (y: number) => [cx, y, 0.425 * t, 0, Math.PI * 2];
+        cells.push(
+          {
+            shape: 'arc',
+            args: circle(cy - 1),
+            fillStyle: cssColor(0x4b000000),
+            globalCompositeOperation: 'source-over',
+          },
+          {
+            shape: 'arc',
+            args: circle(cy + 1),
+            fillStyle: cssColor(0x64ffffff),
+            globalCompositeOperation: 'source-over',
+          },
+          { shape: 'arc', args: circle(cy), globalCompositeOperation: 'destination-out' },
+        );
+      }
+    }
+    return cells;
+  })();
+
+  const faceFill: Partial<Draw> = {
+    op: 'fill',
+    shape: 'roundRect',
+    args: [6.25, 177.25, 362.5, 312.5, 8],
+    fillStyle: cssColor(0xff2196f3),
+  };
+
+  it('is blue 500 with rounded corners of 8, and 42 holes each with a dark rim 1 up and a light rim 1 down', async () => {
+    const { game, face } = await recordedDuel();
+    game.board!.render(nullContext());
+    const draws = face();
+    expect(draws).toHaveLength(1 + 42 * 3);
+    expect(draws[0]).toMatchObject(faceFill);
+    expect(draws.slice(1)).toMatchObject(holes);
+    expect(draws.every((d) => d.shadowBlur === 0)).toBe(true);
+  });
+
+  it('glows white around the four chips of the line, 4 up from each, blurred by 8, before the holes', async () => {
+    const { game, face } = await recordedDuel();
+    for (const column of '0101010') {
+      game.board!.insertChip(Number(column));
+      game.checkForGameEndOrChangeTurns();
+    }
+    const board = game.board!;
+    while (board.chips.some((chip) => chip.isFalling)) {
+      game.update(1 / 60);
+      board.render(nullContext());
+    }
+    board.render(nullContext());
+    const draws = face();
+    expect(draws).toHaveLength(1 + 4 + 42 * 3);
+    expect(draws[0]).toMatchObject(faceFill);
+    expect(draws.slice(5)).toMatchObject(holes);
+    const line = board.chips.filter((chip) => chip.isWinningChip);
+    draws.slice(1, 5).forEach((glow, i) => {
+      const chip = line[i].chipRect;
+      // The shadow's offset and blur are in the layer's pixels; the oval is in logical pixels.
+      const oval = apply(glow.transform, glow.args[0], glow.args[1]);
+      const shadow = { x: (oval.x + glow.shadowOffsetX) / ratio, y: (oval.y + glow.shadowOffsetY) / ratio };
+      expect(glow).toMatchObject({ op: 'fill', shape: 'ellipse' });
+      expect(argbOf(glow.shadowColor)).toBe(0xffffffff);
+      expect(glow.shadowBlur / ratio).toBe(8);
+      expect(shadow.x).toBeCloseTo(chip.left + t / 2, 9);
+      expect(shadow.y).toBeCloseTo(chip.top + t / 2 - 4, 9);
+      expect(glow.args.slice(2, 4)).toEqual([t / 2, t / 2]);
+      // The oval itself lies far off the layer, so only its glow is seen.
+      expect(Math.abs(oval.x / ratio - 187.5)).toBeGreaterThan(1000);
+    });
   });
 });

@@ -1,8 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GameMode } from '../src/enums/game_mode';
 import { ActiveView } from '../src/enums/game_state';
 import type { SearchMessage } from '../src/host/host';
-import { searchWatchdogMs, WorkerSearchRunner, type WorkerLike } from '../src/host/worker_search';
+import { WorkerSearchRunner, type WorkerLike } from '../src/host/worker_search';
 import { answerRequest, isSearchReply } from '../src/utils/search_messages';
 import { settle } from './support/fake_host';
 import { columnTap, startedGame, tap, type TestGame } from './support/game';
@@ -19,6 +19,12 @@ async function answer(t: TestGame, ms: number, column = 0): Promise<void> {
   await t.host.clock.advance(ms);
   t.host.search.requests.at(-1)!.resolve(column);
   await settle();
+}
+
+/** Opens the in-game menu by its button at the top left and taps its "Restart". */
+function restartFromMenu(t: TestGame): void {
+  t.game.onTapUp(tap({ x: 1, y: 5 }));
+  t.game.onTapUp(tap(t.game.inGameMenu!.restartButton.rect.center));
 }
 
 describe("the phone's timed turn", () => {
@@ -92,7 +98,7 @@ describe("the phone's timed turn", () => {
 
   it.each([
     ['Main menu', (t: TestGame) => t.game.setActiveView(ActiveView.main_menu)],
-    ['Restart', (t: TestGame) => t.game.initializeGame()],
+    ['Restart', (t: TestGame) => restartFromMenu(t)],
   ])('a turn still pending after "%s" changes nothing and records nothing', async (_name, leave) => {
     const t = await startedGame({ newGameMode: GameMode.cpu });
     await userMoves(t);
@@ -137,6 +143,10 @@ function runnerOn(worker: FakeWorker, searchHere = vi.fn(() => 6), spawn = () =>
 }
 
 describe('the search worker', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it.each([
     ['an empty grid', message],
     ['a grid in play', [[[0, 1, 0, -1, -1, -1], ...empty().slice(1)], [[7]]] as SearchMessage],
@@ -185,8 +195,16 @@ describe('the search worker', () => {
     expect(searchHere).toHaveBeenCalledTimes(2);
   });
 
-  it('that loaded but never answers is given up within a few seconds', async () => {
+  it('that loaded but never answers is given up within three seconds, a slow one still heard', async () => {
     vi.useFakeTimers();
+    const slow = new FakeWorker();
+    const { runner: patient } = runnerOn(slow);
+    const slowColumn = patient.run(message);
+    await vi.advanceTimersByTimeAsync(1000);
+    slow.answerAsWorker(2);
+    expect(await slowColumn).toBe(2);
+    expect(slow.terminated).toBe(false);
+
     const worker = new FakeWorker();
     const { runner } = runnerOn(
       worker,
@@ -194,12 +212,10 @@ describe('the search worker', () => {
     );
     let column: number | undefined;
     void runner.run(message).then((c) => (column = c));
-    await vi.advanceTimersByTimeAsync(searchWatchdogMs - 1);
+    await vi.advanceTimersByTimeAsync(1000);
     expect(column).toBeUndefined();
-    await vi.advanceTimersByTimeAsync(1);
+    await vi.advanceTimersByTimeAsync(2000);
     expect(column).toBe(1);
     expect(worker.terminated).toBe(true);
-    expect(searchWatchdogMs).toBeLessThanOrEqual(3000);
-    vi.useRealTimers();
   });
 });

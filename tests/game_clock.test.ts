@@ -55,6 +55,26 @@ describe('counting the time played', () => {
     expect(shown(clock)).toBe('00:15');
   });
 
+  it('over pause, continue, pause, continue counts every played millisecond once and no other', async () => {
+    const { game, clock, host } = await duel();
+    // Each step: what happens, then the time that passes after it.
+    const steps: [() => void, number][] = [
+      [() => undefined, 1_234],
+      [() => game.setActiveView(ActiveView.in_game_menu), 30_000],
+      [() => game.setActiveView(ActiveView.playing), 2_345],
+      [() => game.lifecycleStateChange('paused'), 45_678],
+      [() => game.lifecycleStateChange('resumed'), 3_456],
+    ];
+    const seen: number[] = [];
+    for (const [step, after] of steps) {
+      step();
+      await host.clock.advance(after);
+      seen.push(clock.getGameTime());
+    }
+    expect(seen).toEqual([1_234, 1_234, 1_234 + 2_345, 1_234 + 2_345, 1_234 + 2_345 + 3_456]);
+    expect(shown(clock)).toBe('00:07');
+  });
+
   it('adds each run when paused, and a pause on a stopped clock changes nothing', async () => {
     const { clock, host } = await duel();
     await host.clock.advance(3 * second);

@@ -3,7 +3,7 @@ import { drawnDuels, winWithLastChip } from './fixtures/draws';
 import { GameMode } from '../src/enums/game_mode';
 import { ActiveView } from '../src/enums/game_state';
 import { chipSounds, GameController } from '../src/game_controller';
-import { FakeAd, fakeHost, settle } from './support/fake_host';
+import { FakeAd, fakeHost, nullContext, settle } from './support/fake_host';
 import { columnTap, playColumns, startedController, startedGame, tap, type TestGame } from './support/game';
 
 const draws = drawnDuels;
@@ -155,11 +155,36 @@ describe('the end of a game', () => {
 
 describe('mode and difficulty', () => {
   it.each([
-    ['Play again', (t: TestGame) => t.game.initializeGame()],
-    ['Restart', (t: TestGame) => t.game.initializeGame()],
-  ])('%s keeps the mode and the difficulty', async (_name, again) => {
+    [
+      'the dialog\'s "Play again"',
+      async (t: TestGame) => {
+        for (const column of '0101010') {
+          t.game.board!.insertChip(Number(column));
+          t.game.checkForGameEndOrChangeTurns();
+        }
+        const dialog = t.game.gameEndedDialog!;
+        // The dialog's buttons are up, and take taps, once its steps have run.
+        await t.host.clock.advance(dialog.openTime + 4001 - t.host.clock.now());
+        t.game.update(1 / 60);
+        t.game.render(nullContext());
+        t.game.onTapDown(tap(dialog.playAgainButton.rect.center));
+        t.game.onTapUp(tap(dialog.playAgainButton.rect.center));
+      },
+    ],
+    [
+      'the in-game menu\'s "Restart"',
+      async (t: TestGame) => {
+        t.game.onTapUp(tap({ x: 1, y: 5 }));
+        t.game.onTapUp(tap(t.game.inGameMenu!.restartButton.rect.center));
+      },
+    ],
+  ])('%s starts a new board and keeps the mode and the difficulty', async (_name, again) => {
     const t = await startedGame({ newGameMode: GameMode.cpu, difficulty: 6 });
-    again(t);
+    const first = t.game.board;
+    await again(t);
+    expect(t.game.activeView).toBe(ActiveView.playing);
+    expect(t.game.board).not.toBe(first);
+    expect(t.game.board!.chips).toHaveLength(0);
     expect(t.game.newGameMode).toBe(GameMode.cpu);
     expect(t.game.difficulty).toBe(6);
     expect(t.game.cpuPlayer!.difficulty).toBe(6);
@@ -177,16 +202,6 @@ describe('mode and difficulty', () => {
     await settle();
     t.game.onTapUp(columnTap(t.game, 3));
     expect(t.host.search.requests.map((r) => r.message[1])).toEqual([[[depth]]]);
-  });
-
-  it('"Restart" from the in-game menu starts a new board in the same mode', async () => {
-    const t = await startedGame({ newGameMode: GameMode.cpu, difficulty: 7 });
-    const first = t.game.board;
-    t.game.onTapUp(tap({ x: 1, y: 5 }));
-    t.game.onTapUp(tap(t.game.inGameMenu!.restartButton.rect.center));
-    expect(t.game.activeView).toBe(ActiveView.playing);
-    expect(t.game.board).not.toBe(first);
-    expect([t.game.newGameMode, t.game.difficulty]).toEqual([GameMode.cpu, 7]);
   });
 
   it('a duel before any game against the phone sets difficulty 3', async () => {

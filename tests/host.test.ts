@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { withOpacity } from '../src/host/color';
 import { gameViewSize } from '../src/host/browser_view';
 import { changesOnly } from '../src/host/lifecycle';
@@ -83,6 +83,10 @@ describe('the key-value store', () => {
 });
 
 describe('the tap recognizer', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   function recognizer() {
     vi.useFakeTimers();
     const events: string[] = [];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { CustomParticle, FadeInOutRect, ringColors, streakRings } from '../src/components/custom_particle';
-import { Burst, burstPops, easeIn, edgePoint } from '../src/components/particles';
+import { CustomParticle, FadeInOutRect, streakRings } from '../src/components/custom_particle';
+import { Burst, easeIn, edgePoint } from '../src/components/particles';
 import { mulberry32 } from '../src/utils/random';
 import { apply, argbOf, recordingContext, type Draw } from './support/recording_context';
 
@@ -8,6 +8,11 @@ const area = { width: 300, height: 80 };
 const alphaOf = (d: Draw, style: 'fillStyle' | 'strokeStyle' = 'fillStyle') => argbOf(d[style]) >>> 24;
 const rgbOf = (d: Draw, style: 'fillStyle' | 'strokeStyle' = 'fillStyle') => argbOf(d[style]) & 0xffffff;
 const origin = (d: Draw) => apply(d.transform, 0, 0);
+
+/** The streaks' colours along a ring: red, green, orange, blue, pink, and round again. */
+const ringColors = [0xfff44336, 0xff4caf50, 0xffff9800, 0xff2196f3, 0xffe91e63];
+/** The pops of a burst: deep orange, green, indigo, teal. */
+const popColors = [0xffff6e40, 0xff4caf50, 0xff3f51b5, 0xff009688];
 
 describe('the ease-in curve', () => {
   // x and y of the Bézier (0.42, 0), (1, 1) at parameter t, evaluated forward.
@@ -78,7 +83,7 @@ describe('a burst', () => {
     const [ring] = draws;
     expect(ring).toMatchObject({ op: 'stroke', shape: 'arc', lineWidth: 5 });
     expect(ring.args.slice(0, 3)).toEqual([0, 0, 3]);
-    expect(argbOf(ring.strokeStyle)).toBe(burstPops[0].color);
+    expect(argbOf(ring.strokeStyle)).toBe(popColors[0]);
     const centre = popCentres(area, seed)[0];
     expect(origin(ring).x).toBeCloseTo(centre.x, 9);
     expect(origin(ring).y).toBeCloseTo(centre.y, 9);
@@ -93,7 +98,7 @@ describe('a burst', () => {
     draws.slice(0, 8).forEach((spark, i) => {
       const pop = Math.floor(i / 4);
       expect(spark.args).toEqual([0, 0, 2, 7]);
-      expect(argbOf(spark.fillStyle)).toBe(burstPops[pop].color & 0xffffff);
+      expect(argbOf(spark.fillStyle)).toBe(popColors[pop] & 0xffffff);
       const o = origin(spark);
       const [dx, dy] = [o.x - centres[pop].x, o.y - centres[pop].y];
       expect(Math.hypot(dx, dy)).toBeCloseTo(15, 9);
@@ -101,10 +106,10 @@ describe('a burst', () => {
     });
     const quarter = easeIn(0.25);
     const [indigo, teal] = draws.slice(8);
-    expect(argbOf(indigo.strokeStyle)).toBe(burstPops[2].color);
+    expect(argbOf(indigo.strokeStyle)).toBe(popColors[2]);
     expect(indigo.args[2]).toBeCloseTo(3 + 8 * quarter, 9);
     expect(indigo.lineWidth).toBeCloseTo(5 - 2 * quarter, 9);
-    expect(argbOf(teal.strokeStyle)).toBe(burstPops[3].color);
+    expect(argbOf(teal.strokeStyle)).toBe(popColors[3]);
     expect([teal.args[2], teal.lineWidth]).toEqual([3, 5]);
     expect(origin(teal).x).toBeCloseTo(centres[3].x, 9);
     expect(origin(teal).y).toBeCloseTo(centres[3].y, 9);
@@ -190,6 +195,7 @@ describe('the rings of streaks', () => {
     const { ctx: b, draws: ringB } = recordingContext();
     streakRings[1].paint(b, area, 0, 1);
     expect(ringB).toHaveLength(5);
+    expect(ringB.map((streak) => rgbOf(streak))).toEqual(ringColors.map((c) => c & 0xffffff));
     expect(apply(ringB[0].transform, 0, 25).x + 150).toBeCloseTo(30, 9);
     const { ctx: c, draws: ringC } = recordingContext();
     streakRings[2].paint(c, area, 1, 1);

@@ -3,7 +3,7 @@ import type { Player } from '../src/components/player';
 import { ActiveView } from '../src/enums/game_state';
 import { cssColor, withOpacity } from '../src/host/color';
 import { startedDuel, tap } from './support/game';
-import { recordingContext } from './support/recording_context';
+import { argbOf, recordingContext } from './support/recording_context';
 
 const duel = startedDuel;
 
@@ -36,6 +36,30 @@ describe('panel geometry', () => {
     left.render(recordingContext().ctx);
     expect(painted[0][1]).toBe(left.panelRect.center.x - 40 + 8);
   });
+});
+
+describe('the turn ring', () => {
+  // Both panels are 156 x 41 with their top at 108.5 (a name 25 high). Each rounded rectangle has
+  // the panel's height as its radius, which the canvas cuts to half its height: fully round ends.
+  // The ring is the panel grown by 2, a 2 px line around the body, inside a border grown by 3; the
+  // side to move rings in yellow at its pulse, 0.5 (alpha 128) as its turn begins.
+  it.each([
+    ['the side to move', 0, 12.5, 0x80ffeb3b],
+    ['the side waiting', 1, 206.5, 0xff1e88e5],
+  ])(
+    'of %s (panel %i) is the panel grown by 2, between the border grown by 3 and the body',
+    async (_side, index, left, ring) => {
+      const { game } = await duel();
+      const panel = index === 0 ? game.player1! : game.player2!;
+      const { ctx, draws } = recordingContext();
+      panel.render(ctx);
+      expect(draws.slice(0, 3).map((d) => [d.shape, argbOf(d.fillStyle), ...d.args])).toEqual([
+        ['roundRect', 0xff1976d2, left - 3, 105.5, 162, 47, 23.5],
+        ['roundRect', ring, left - 2, 106.5, 160, 45, 22.5],
+        ['roundRect', 0xff42a5f5, left, 108.5, 156, 41, 20.5],
+      ]);
+    },
+  );
 });
 
 describe('the turn pulse', () => {

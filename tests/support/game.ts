@@ -4,6 +4,7 @@ import { GameController } from '../../src/game_controller';
 import { GameMode } from '../../src/enums/game_mode';
 import type { Offset, Size } from '../../src/host/geometry';
 import type { TextLayout, TextStyle } from '../../src/host/text';
+import { emptyBoard, type Grid } from './boards';
 import { fakeHost, fakeLayout, settle, type FakeHost } from './fake_host';
 
 export interface TestGame {
@@ -72,16 +73,20 @@ export async function playColumns(t: TestGame, columns: string): Promise<void> {
   }
 }
 
-/** A board of a duel on 375 x 667 (tile size 50), with chips placed as (column, row, owner) triples. */
-export async function duelBoardWith(
-  cells: readonly (readonly [number, number, number])[] = [],
-): Promise<Board> {
+/**
+ * A board of a duel on 375 x 667 (tile size 50) holding the chips of a grid, 0 ('o' in a picture)
+ * for player 1 and 1 ('x') for player 2, dropped row by row from the bottom.
+ */
+export async function duelBoardWith(grid: Grid = emptyBoard()): Promise<Board> {
   const { game } = await startedGame({ newGameMode: GameMode.duel });
   const board = game.board!;
-  for (const [column, row, owner] of [...cells].sort((a, b) => a[1] - b[1])) {
-    game.currentPlayer = owner;
-    board.insertChip(column);
-    expect(board.chips.at(-1)!.gridY).toBe(row);
+  for (let row = 0; row < board.rows; row++) {
+    grid.forEach((cells, column) => {
+      if (cells[row] === -1) return;
+      game.currentPlayer = cells[row];
+      board.insertChip(column);
+      expect(board.chips.at(-1)!.gridY).toBe(row);
+    });
   }
   return board;
 }

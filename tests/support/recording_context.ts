@@ -24,6 +24,13 @@ export interface Draw {
   readonly strokeStyle: string;
   readonly lineWidth: number;
   readonly transform: Matrix;
+  readonly globalAlpha: number;
+  readonly globalCompositeOperation: string;
+  readonly shadowColor: string;
+  /** Shadow blur and offsets are in the canvas's pixels: the transform does not apply to them. */
+  readonly shadowBlur: number;
+  readonly shadowOffsetX: number;
+  readonly shadowOffsetY: number;
 }
 
 const identity: Matrix = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
@@ -52,12 +59,16 @@ export function argbOf(css: string): number {
   return ((alpha << 24) | (Number(m[1]) << 16) | (Number(m[2]) << 8) | Number(m[3])) >>> 0;
 }
 
-interface State {
-  fillStyle: string;
-  strokeStyle: string;
-  lineWidth: number;
-  transform: Matrix;
-}
+type State = { -readonly [K in keyof Draw as K extends 'op' | 'shape' | 'args' ? never : K]: Draw[K] };
+
+/** The styles kept as numbers; the others are kept as the strings the canvas would hold. */
+const numeric = new Set<string | symbol>([
+  'lineWidth',
+  'globalAlpha',
+  'shadowBlur',
+  'shadowOffsetX',
+  'shadowOffsetY',
+]);
 
 export interface Recording {
   readonly ctx: CanvasRenderingContext2D;
@@ -71,15 +82,26 @@ export interface Recording {
 
 /**
  * A context that records what is drawn: fills with the shape of their path, and every fill,
- * rectangle and stroke with its styles and the current transform, which it tracks through
- * translate, rotate, scale, setTransform, save and restore.
+ * rectangle and stroke with its styles, its alpha, blend mode and shadow, and the current transform,
+ * which it tracks through translate, rotate, scale, setTransform, save and restore.
  */
 export function recordingContext(): Recording {
   const fills: Fill[] = [];
   const draws: Draw[] = [];
   const stack: State[] = [];
   const props: Record<string | symbol, unknown> = {};
-  let state: State = { fillStyle: '#000000', strokeStyle: '#000000', lineWidth: 1, transform: identity };
+  let state: State = {
+    fillStyle: '#000000',
+    strokeStyle: '#000000',
+    lineWidth: 1,
+    transform: identity,
+    globalAlpha: 1,
+    globalCompositeOperation: 'source-over',
+    shadowColor: 'rgba(0,0,0,0)',
+    shadowBlur: 0,
+    shadowOffsetX: 0,
+    shadowOffsetY: 0,
+  };
   let path = { shape: '', args: [] as number[] };
   const record = (op: Draw['op'], shape: string, args: readonly number[]) =>
     draws.push({ op, shape, args, ...state });
@@ -103,7 +125,7 @@ export function recordingContext(): Recording {
   };
   for (const shape of ['ellipse', 'arc', 'roundRect', 'rect'])
     methods[shape] = (...args) => (path = { shape, args });
-  const styled = new Set<string | symbol>(['fillStyle', 'strokeStyle', 'lineWidth']);
+  const styled = new Set<string | symbol>(Object.keys(state).filter((key) => key !== 'transform'));
   const ctx = new Proxy(props, {
     get: (target, key) => {
       if (styled.has(key)) return state[key as keyof State];
@@ -112,7 +134,7 @@ export function recordingContext(): Recording {
       return () => undefined;
     },
     set: (target, key, value) => {
-      if (styled.has(key)) state = { ...state, [key]: key === 'lineWidth' ? Number(value) : String(value) };
+      if (styled.has(key)) state = { ...state, [key]: numeric.has(key) ? Number(value) : String(value) };
       else target[key] = value;
       return true;
     },
