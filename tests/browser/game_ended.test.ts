@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { near, openGame, pixel, rgb, settleFrames, tapAt, useBrowser, waitForView } from './support';
+import { near, openGame, rgb, settleFrames, useBrowser } from './support';
+import { pixel, shownView, tapAt, waitForView } from './page';
 
 const browser = useBrowser();
 
@@ -31,7 +32,7 @@ interface Sample {
 
 /** Opens the game, starts a duel with "2 Players" and plays Yellow's vertical four in column 0. */
 async function playDuelToWin(page: Page, onLastTap: () => Promise<void>): Promise<void> {
-  await tapAt(page, width / 2, height / 2 + 36 + 8);
+  await tapAt(page, { x: width / 2, y: height / 2 + 36 + 8 });
   await waitForView(page, 'playing');
   const t = width / 7.5;
   let last = 0;
@@ -40,7 +41,7 @@ async function playDuelToWin(page: Page, onLastTap: () => Promise<void>): Promis
     // A move is refused within 500 ms of the last one: wait on the page's clock.
     await page.waitForFunction((since) => performance.now() > since + 520, last);
     if (i === columns.length - 1) await onLastTap();
-    await tapAt(page, width / 2 - 3.5 * t + (column + 0.5) * t, 400);
+    await tapAt(page, { x: width / 2 - 3.5 * t + (column + 0.5) * t, y: 400 });
     last = await page.evaluate(() => performance.now());
   }
 }
@@ -184,6 +185,6 @@ describe('the end of a duel on 360 x 720', () => {
     await page.mouse.up();
     await settleFrames(page, 5);
     expect(near(await pixel(page, buttonSpot.x, buttonSpot.y), buttonFill)).toBe(true);
-    expect(await page.locator('canvas').getAttribute('data-view')).toBe('game_ended');
+    expect(await shownView(page)).toBe('game_ended');
   });
 });

@@ -1,20 +1,8 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { icons } from '../../src/host/icons';
-import {
-  near,
-  openGame,
-  useBrowser,
-  over,
-  pixel,
-  rgb,
-  runClock,
-  settleFrames,
-  tapAt,
-  tapMove,
-  waitForView,
-  type Rgba,
-} from './support';
+import { near, openGame, useBrowser, over, rgb, settleFrames, tapMove } from './support';
+import { pixel, pixels, runClock, shownView, tapAt, waitForView, type Point, type Rgba } from './page';
 
 const background = 0xff1565c0;
 const back = 0xff1976d2; // blue 700, through an empty hole
@@ -25,11 +13,6 @@ const redInner = 0xffd32f2f;
 const dimAlpha = 0x4d;
 
 const browser = useBrowser();
-
-interface Point {
-  readonly x: number;
-  readonly y: number;
-}
 
 /** Where the layout puts the grid on a view: t = width / 7.5, the grid centred, its frame t/8 wider. */
 function layoutOf(width: number, height: number) {
@@ -42,19 +25,6 @@ function layoutOf(width: number, height: number) {
     y: bottom - row * t - t / 2,
   });
   return { t, left, bottom, frame, hole };
-}
-
-/** The canvas pixels at many positions in logical pixels, read in one go. */
-async function pixels(page: Page, points: readonly Point[]): Promise<Rgba[]> {
-  return page.evaluate((ps) => {
-    const canvas = document.querySelector('canvas')!;
-    const ratio = canvas.width / canvas.getBoundingClientRect().width;
-    const ctx = canvas.getContext('2d')!;
-    return ps.map(({ x, y }) => {
-      const [r, g, b, a] = ctx.getImageData(Math.floor(x * ratio), Math.floor(y * ratio), 1, 1).data;
-      return { r, g, b, a };
-    });
-  }, points);
 }
 
 /** The bounds, in logical pixels, of the near-white pixels inside a box of the canvas. */
@@ -117,7 +87,7 @@ async function snapshot(page: Page, x: number, y: number, w: number, h: number):
 async function startDuel(width: number, height: number, deviceScaleFactor = 1): Promise<Page> {
   const page = await openGame(browser(), { width, height, deviceScaleFactor, fakeClock: true });
   const rowSpacing = Math.min(80, (width / 7.5) * 1.5);
-  await tapAt(page, width / 2, height / 2 + rowSpacing / 2 + 8);
+  await tapAt(page, { x: width / 2, y: height / 2 + rowSpacing / 2 + 8 });
   await waitForView(page, 'playing');
   await settleFrames(page, 5);
   return page;
@@ -126,7 +96,7 @@ async function startDuel(width: number, height: number, deviceScaleFactor = 1): 
 /** Taps the columns of a duel, each followed by the 500 ms in which a new move is refused. */
 async function playColumns(page: Page, width: number, height: number, columns: readonly number[]) {
   const { hole } = layoutOf(width, height);
-  for (const column of columns) await tapMove(page, hole(column, 2).x, hole(column, 2).y);
+  for (const column of columns) await tapMove(page, hole(column, 2));
 }
 
 const argbOf = ({ r, g, b }: Rgba) => (0xff000000 | (r << 16) | (g << 8) | b) >>> 0;
@@ -277,7 +247,7 @@ describe('chips on 360 x 720', () => {
         }),
       [x, [...above, ...holes, ...between]] as const,
     );
-    await tapAt(page, x, hole(3, 2).y);
+    await tapAt(page, { x, y: hole(3, 2).y });
     await runClock(page, 1250);
     const frames = (await sampling).map((f) => f.map(([r, g, b, a]) => ({ r, g, b, a })));
     const part = (from: number, count: number) => frames.map((f) => f.slice(from, from + count));
@@ -326,20 +296,20 @@ describe('the in-game menu on 360 x 720', () => {
 
   it('pauses the clock; "Continue", "Restart" and "Main menu" do what they say', async () => {
     const page = await startDuel(width, height);
-    const menuTap = () => tapAt(page, 10, 10);
-    await tapAt(page, hole(2, 0).x, hole(2, 2).y);
+    const menuTap = () => tapAt(page, { x: 10, y: 10 });
+    await tapAt(page, { x: hole(2, 0).x, y: hole(2, 2).y });
     await runClock(page, 1200);
     await menuTap();
     await waitForView(page, 'in_game_menu');
     await settleFrames(page, 20);
     const paused = await snapshot(page, ...clockBand);
     // A tap on the darkened board drops nothing and the menu stays.
-    await tapAt(page, hole(0, 0).x, hole(0, 0).y);
+    await tapAt(page, hole(0, 0));
     await runClock(page, 2100);
     expect(await snapshot(page, ...clockBand)).toBe(paused);
-    expect(await page.locator('canvas').getAttribute('data-view')).toBe('in_game_menu');
+    expect(await shownView(page)).toBe('in_game_menu');
 
-    await tapAt(page, width / 2, 288 + 8);
+    await tapAt(page, { x: width / 2, y: 288 + 8 });
     await waitForView(page, 'playing');
     await settleFrames(page, 5);
     const resumed = await snapshot(page, ...clockBand);
@@ -350,14 +320,14 @@ describe('the in-game menu on 360 x 720', () => {
 
     await menuTap();
     await waitForView(page, 'in_game_menu');
-    await tapAt(page, width / 2, 360 + 8);
+    await tapAt(page, { x: width / 2, y: 360 + 8 });
     await waitForView(page, 'playing');
     await settleFrames(page, 5);
     expect(near(await pixel(page, hole(2, 0).x, hole(2, 0).y), rgb(back))).toBe(true);
 
     await menuTap();
     await waitForView(page, 'in_game_menu');
-    await tapAt(page, width / 2, 432 + 8);
+    await tapAt(page, { x: width / 2, y: 432 + 8 });
     await waitForView(page, 'main_menu');
   });
 });

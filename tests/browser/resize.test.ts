@@ -1,19 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { gameViewSize } from '../../src/host/browser_view';
-import {
-  near,
-  openContext,
-  openGame,
-  pixel,
-  rgb,
-  settleFrames,
-  tapAt,
-  tapMove,
-  until,
-  useBrowser,
-  waitForView,
-} from './support';
+import { near, openContext, openGame, rgb, settleFrames, tapMove, until, useBrowser } from './support';
+import { pixel, tapAt, waitForView } from './page';
 
 const face = rgb(0xff2196f3); // blue 500
 const inner = [rgb(0xfffbc02d), rgb(0xffd32f2f)]; // yellow 700, red 700
@@ -82,7 +71,7 @@ async function resizeTo(page: Page, width: number, height: number): Promise<void
 
 async function dropChip(page: Page, windowWidth: number, windowHeight: number, column: number) {
   const { hole } = layoutFor(windowWidth, windowHeight);
-  await tapMove(page, hole(column, 2).x, hole(column, 2).y);
+  await tapMove(page, hole(column, 2));
 }
 
 /** Opens the in-game menu from the bar's left half and leaves it by "Continue", both where drawn. */
@@ -93,13 +82,13 @@ async function pauseAndContinue(
   turnTo?: [number, number],
 ) {
   const { width } = layoutFor(windowWidth, windowHeight);
-  await tapAt(page, width / 4, 20);
+  await tapAt(page, { x: width / 4, y: 20 });
   await waitForView(page, 'in_game_menu');
   const [w, h] = turnTo ?? [windowWidth, windowHeight];
   if (turnTo) await resizeTo(page, w, h);
   else await settleFrames(page);
   const { x, y } = layoutFor(w, h).menuRow(1);
-  await tapAt(page, x, y);
+  await tapAt(page, { x, y });
   await waitForView(page, 'playing');
 }
 
@@ -107,7 +96,7 @@ describe('a phone turned to landscape and back in the middle of a duel', () => {
   it('shows the whole board with its chips in their holes, and every button answers where drawn', async () => {
     const page = await openGame(browser(), { width: 360, height: 720, fakeClock: true });
     const start = layoutFor(360, 720).menuRow(-0.5);
-    await tapAt(page, start.x, start.y); // "2 Players"
+    await tapAt(page, start); // "2 Players"
     await waitForView(page, 'playing');
     await dropChip(page, 360, 720, 3);
     await dropChip(page, 360, 720, 4);
