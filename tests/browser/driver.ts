@@ -33,12 +33,24 @@ export type Difficulty = keyof typeof difficultyRows;
 /** How long the driver lets a view take to show, of the page's clock, after the step that calls it. */
 const stepViewMs = 2000;
 
-/** Where the layout puts things on a view of a size: tile t = width / 7.5, everything from it. */
+/** A rectangle in the game view's logical pixels. */
+export interface Box {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+/**
+ * Where the layout puts things on a view of a size: tile t = width / 7.5, everything from it; the grid
+ * centred, its frame t/8 wider on every side.
+ */
 export class Layout {
   readonly t: number;
   readonly rowSpacing: number;
   readonly boardLeft: number;
   readonly boardBottom: number;
+  readonly frame: Box;
 
   constructor(
     readonly width: number,
@@ -48,6 +60,13 @@ export class Layout {
     this.rowSpacing = Math.min(80, this.t * 1.5);
     this.boardLeft = width / 2 - 3.5 * this.t;
     this.boardBottom = height / 2 + 3 * this.t;
+    const border = this.t / 8;
+    this.frame = {
+      left: this.boardLeft - border,
+      top: this.boardBottom - 6 * this.t - border,
+      right: this.boardLeft + 7 * this.t + border,
+      bottom: this.boardBottom + border,
+    };
   }
 
   /** A point inside the menu button of a row: its label box starts rowOffset rows above the middle. */
@@ -60,10 +79,11 @@ export class Layout {
     return { x: this.boardLeft + (c + 0.5) * this.t, y: this.height / 2 };
   }
 
-  /** The centre of a cell, row 0 at the bottom. */
-  cell(c: number, r: number): Point {
-    return { x: this.boardLeft + (c + 0.5) * this.t, y: this.boardBottom - (r + 0.5) * this.t };
-  }
+  /** The centre of a cell (a hole of the board), row 0 at the bottom; a field, so it may be passed on alone. */
+  readonly cell = (c: number, r: number): Point => ({
+    x: this.boardLeft + (c + 0.5) * this.t,
+    y: this.boardBottom - (r + 0.5) * this.t,
+  });
 
   /** The left half of the top bar opens the menu, the right half switches the sound. */
   get menuCorner(): Point {

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { icons } from '../../src/host/icons';
 import { near, openGame, useBrowser, over, rgb, settleFrames, tapMove } from './support';
+import { Layout } from './driver';
 import { pixel, pixels, runClock, shownView, tapAt, waitForView, type Point, type Rgba } from './page';
 
 const background = 0xff1565c0;
@@ -13,19 +14,6 @@ const redInner = 0xffd32f2f;
 const dimAlpha = 0x4d;
 
 const browser = useBrowser();
-
-/** Where the layout puts the grid on a view: t = width / 7.5, the grid centred, its frame t/8 wider. */
-function layoutOf(width: number, height: number) {
-  const t = width / 7.5;
-  const left = width / 2 - 3.5 * t;
-  const bottom = height / 2 + 3 * t;
-  const frame = { left: left - t / 8, top: bottom - 6 * t - t / 8, right: left + 7 * t + t / 8 };
-  const hole = (column: number, row: number): Point => ({
-    x: left + column * t + t / 2,
-    y: bottom - row * t - t / 2,
-  });
-  return { t, left, bottom, frame, hole };
-}
 
 /** The bounds, in logical pixels, of the near-white pixels inside a box of the canvas. */
 async function whiteInk(page: Page, x0: number, y0: number, x1: number, y1: number) {
@@ -86,7 +74,7 @@ async function snapshot(page: Page, x: number, y: number, w: number, h: number):
  */
 async function startDuel(width: number, height: number, deviceScaleFactor = 1): Promise<Page> {
   const page = await openGame(browser(), { width, height, deviceScaleFactor, fakeClock: true });
-  const rowSpacing = Math.min(80, (width / 7.5) * 1.5);
+  const { rowSpacing } = new Layout(width, height);
   await tapAt(page, { x: width / 2, y: height / 2 + rowSpacing / 2 + 8 });
   await waitForView(page, 'playing');
   await settleFrames(page, 5);
@@ -95,7 +83,7 @@ async function startDuel(width: number, height: number, deviceScaleFactor = 1): 
 
 /** Taps the columns of a duel, each followed by the 500 ms in which a new move is refused. */
 async function playColumns(page: Page, width: number, height: number, columns: readonly number[]) {
-  const { hole } = layoutOf(width, height);
+  const { cell: hole } = new Layout(width, height);
   for (const column of columns) await tapMove(page, hole(column, 2));
 }
 
@@ -106,7 +94,7 @@ describe.each([
   [375, 667, 2],
 ])('the playing screen on %i x %i at %i device pixels per pixel', (width, height, scale) => {
   let page: Page;
-  const { t, frame, hole } = layoutOf(width, height);
+  const { t, frame, cell: hole } = new Layout(width, height);
   beforeAll(async () => {
     page = await startDuel(width, height, scale);
   });
@@ -218,7 +206,7 @@ describe('icons', () => {
 
 describe('chips on 360 x 720', () => {
   const [width, height] = [360, 720];
-  const { t, hole } = layoutOf(width, height);
+  const { t, cell: hole } = new Layout(width, height);
   const chipColours = [rgb(0xffffeb3b), rgb(yellowInner)];
   const isChip = (p: Rgba) => chipColours.some((c) => near(p, c, 4));
 
@@ -290,7 +278,7 @@ describe('chips on 360 x 720', () => {
 
 describe('the in-game menu on 360 x 720', () => {
   const [width, height] = [360, 720];
-  const { hole } = layoutOf(width, height);
+  const { cell: hole } = new Layout(width, height);
   // Label boxes of "Continue", "Restart" and "Main menu" begin at y = 288, 360 and 432.
   const clockBand = [width / 2 - 70, 0, 140, 70] as const;
 

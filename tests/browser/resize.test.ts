@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { gameViewSize } from '../../src/host/browser_view';
 import { near, openContext, openGame, rgb, settleFrames, tapMove, until, useBrowser } from './support';
+import { Layout } from './driver';
 import { pixel, tapAt, waitForView } from './page';
 
 const face = rgb(0xff2196f3); // blue 500
@@ -12,22 +13,10 @@ const browser = useBrowser();
 /** The layout a game view of this window size gets: grid, frame, a hole's centre, a menu row. */
 function layoutFor(windowWidth: number, windowHeight: number) {
   const { width, height } = gameViewSize(windowWidth, windowHeight);
-  const t = width / 7.5;
-  const left = width / 2 - 3.5 * t;
-  const bottom = height / 2 + 3 * t;
-  const frame = {
-    left: left - t / 8,
-    top: bottom - 6 * t - t / 8,
-    right: left + 7 * t + t / 8,
-    bottom: bottom + t / 8,
-  };
-  const hole = (column: number, row: number) => ({
-    x: left + column * t + t / 2,
-    y: bottom - row * t - t / 2,
-  });
+  const layout = new Layout(width, height);
   /** A point inside the label box of the menu button at a row. */
-  const menuRow = (row: number) => ({ x: width / 2, y: height / 2 - row * Math.min(80, 1.5 * t) + 4 });
-  return { width, height, frame, hole, menuRow };
+  const menuRow = (row: number) => ({ x: width / 2, y: height / 2 - row * layout.rowSpacing + 4 });
+  return { width, height, frame: layout.frame, hole: layout.cell, menuRow };
 }
 
 type Chip = readonly [column: number, row: number, owner: number];
