@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openGame, settleFrames, useBrowser } from './support';
-import { tapAt, waitForView } from './page';
+import { openGame, useBrowser } from './support';
+import { settleFrames, tapAt, waitForView } from './page';
 
 const browser = useBrowser();
 

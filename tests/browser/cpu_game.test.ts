@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { openGame, settleFrames, useBrowser } from './support';
-import { runClock, shownView, tapAt, waitForView } from './page';
+import { openGame, useBrowser } from './support';
+import { runClock, settleFrames, shownView, tapAt, waitForView } from './page';
 
 const browser = useBrowser();
 

@@ -1,8 +1,8 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { openContext, settleFrames, useBrowser } from './support';
-import { tapAt, waitForView } from './page';
+import { openContext, useBrowser } from './support';
+import { settleFrames, tapAt, waitForView } from './page';
 
 const browser = useBrowser();
 const [width, height] = [360, 720];

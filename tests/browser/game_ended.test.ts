@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { near, openGame, rgb, settleFrames, useBrowser } from './support';
-import { pixel, shownView, tapAt, waitForView } from './page';
+import { openGame, useBrowser } from './support';
+import { near, pixel, rgb, settleFrames, shownView, tapAt, waitForView } from './page';
 
 const browser = useBrowser();
 

@@ -1,7 +1,7 @@
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openGame, tapMove, until, useBrowser, type OpenOptions } from './support';
-import { tapAt, waitForView } from './page';
+import { openGame, useBrowser, type OpenOptions } from './support';
+import { tapAt, tapMove, until, waitForView } from './page';
 
 const browser = useBrowser();
 

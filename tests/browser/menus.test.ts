@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { near, openGame, over, rgb, settleFrames, tapMove, useBrowser } from './support';
-import { pixel, runClock, tapAt, waitForView } from './page';
+import { openGame, useBrowser } from './support';
+import { near, over, pixel, rgb, runClock, settleFrames, tapAt, tapMove, waitForView } from './page';
 
 const buttonFill = rgb(0xff448aff);
 const background = rgb(0xff1565c0);

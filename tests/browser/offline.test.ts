@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { serveDirectory } from '../support/static_server';
-import { openContext, openGame, tapMove, useBrowser } from './support';
-import { shownView, tapAt, waitForView } from './page';
+import { openContext, openGame, useBrowser } from './support';
+import { shownView, tapAt, tapMove, waitForView } from './page';
 
 const browser = useBrowser();
 

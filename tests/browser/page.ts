@@ -1,7 +1,7 @@
 // A page of the built game at the lowest level the tests and the soak reach it: its clock, taps on its
-// canvas, the view it names, its pixels and a probe of what it draws. Every helper here works on a page
-// on the paused fake clock and, where a test opened one without it, in real time; it needs no test
-// runner, so the soak uses it as the tests do.
+// canvas, waits on the view it names or on its state, its pixels and colours, and a probe of what it
+// draws. Each helper works on a page on the paused fake clock by running that clock and, where a test
+// opened the page without it, in real time. Nothing here needs a test runner, so the soak shares it.
 import type { BrowserContext, Page } from 'playwright-core';
 
 /** A position in the game view's logical pixels (the canvas's CSS pixels). */
@@ -101,6 +101,61 @@ export async function waitForView(page: Page, view: string, withinMs = viewWaitM
   }
 }
 
+/**
+ * Waits until `condition` holds in the page: on a fake clock by running it `stepMs` at a time (at
+ * most `withinMs` of it), else polled each frame in real time (at most `withinMs` of it).
+ */
+export async function until<A>(
+  page: Page,
+  condition: (arg: A) => boolean,
+  arg: A,
+  { withinMs = 30_000, stepMs = 50 } = {},
+): Promise<void> {
+  // Playwright types a page function's argument as it arrives serialised; plain data arrives as is.
+  const inPage = condition as Parameters<typeof page.evaluate<boolean, A>>[0];
+  if (!onPausedClock(page)) {
+    await page.waitForFunction(inPage, arg, { timeout: withinMs });
+    return;
+  }
+  for (let ran = 0; !(await page.evaluate(inPage, arg)); ran += stepMs) {
+    if (ran >= withinMs)
+      throw new Error(`not so after ${withinMs} ms of the page's clock: ${String(condition)}`);
+    await runClock(page, stepMs);
+  }
+}
+
+/** Waits out the buttons' fade-in (14 frames) and a little more. */
+export async function settleFrames(page: Page, frames = 30): Promise<void> {
+  // The fake clock runs a frame every 16 ms.
+  if (onPausedClock(page)) {
+    await runClock(page, frames * 16 + 1);
+    return;
+  }
+  await page.evaluate(
+    (n) =>
+      new Promise<void>((done) => {
+        let left = n;
+        const tick = () => (--left <= 0 ? done() : requestAnimationFrame(tick));
+        requestAnimationFrame(tick);
+      }),
+    frames,
+  );
+}
+
+/**
+ * A user's move: a tap, then the 500 ms in which the game refuses the next one, on the page's own
+ * clock (run on a fake clock, waited for on a real one).
+ */
+export async function tapMove(page: Page, point: Point): Promise<void> {
+  await tapAt(page, point);
+  if (onPausedClock(page)) {
+    await runClock(page, 520);
+    return;
+  }
+  const tapped = await page.evaluate(() => performance.now());
+  await page.waitForFunction((since) => performance.now() > since + 502, tapped);
+}
+
 /** The canvas pixels at many positions, read in one go. */
 export async function pixels(page: Page, points: readonly Point[]): Promise<Rgba[]> {
   noteCalls(page);
@@ -118,6 +173,24 @@ export async function pixels(page: Page, points: readonly Point[]): Promise<Rgba
 /** The canvas pixel at a position. */
 export async function pixel(page: Page, x: number, y: number): Promise<Rgba> {
   return (await pixels(page, [{ x, y }]))[0];
+}
+
+/** A colour written as the design writes it, 0xAARRGGBB, opaque. */
+export function rgb(argb: number): Rgba {
+  return { r: (argb >>> 16) & 0xff, g: (argb >>> 8) & 0xff, b: argb & 0xff, a: 255 };
+}
+
+/** A colour painted at an alpha over an opaque one. */
+export function over(top: number, alpha: number, under: number): Rgba {
+  const a = alpha / 255;
+  const [t, u] = [rgb(top), rgb(under)];
+  const mix = (x: number, y: number) => Math.round(x * a + y * (1 - a));
+  return { r: mix(t.r, u.r), g: mix(t.g, u.g), b: mix(t.b, u.b), a: 255 };
+}
+
+/** Whether two colours agree within a tolerance per channel. */
+export function near(actual: Rgba, expected: Rgba, tolerance = 2): boolean {
+  return (['r', 'g', 'b'] as const).every((k) => Math.abs(actual[k] - expected[k]) <= tolerance);
 }
 
 /** Closes whatever HTML is laid over the canvas (an ad card, a dialog), as a person would. */

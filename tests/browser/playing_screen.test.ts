@@ -1,9 +1,23 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { icons } from '../../src/host/icons';
-import { near, openGame, useBrowser, over, rgb, settleFrames, tapMove } from './support';
+import { openGame, useBrowser } from './support';
+import {
+  near,
+  over,
+  pixel,
+  pixels,
+  rgb,
+  runClock,
+  settleFrames,
+  shownView,
+  tapAt,
+  tapMove,
+  waitForView,
+  type Point,
+  type Rgba,
+} from './page';
 import { Layout } from './driver';
-import { pixel, pixels, runClock, shownView, tapAt, waitForView, type Point, type Rgba } from './page';
 
 const background = 0xff1565c0;
 const back = 0xff1976d2; // blue 700, through an empty hole

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { openContext, settleFrames, useBrowser } from './support';
-import { shownView, waitForView } from './page';
+import { openContext, useBrowser } from './support';
+import { settleFrames, shownView, waitForView } from './page';
 
 // The build under test has VITE_STORE_URL_ANDROID set (scripts/browser_tests.mjs).
 const storePage = 'https://example.invalid/chipfall';

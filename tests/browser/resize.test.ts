@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { gameViewSize } from '../../src/host/browser_view';
-import { near, openContext, openGame, rgb, settleFrames, tapMove, until, useBrowser } from './support';
+import { openContext, openGame, useBrowser } from './support';
+import { near, pixel, rgb, settleFrames, tapAt, tapMove, until, waitForView } from './page';
 import { Layout } from './driver';
-import { pixel, tapAt, waitForView } from './page';
 
 const face = rgb(0xff2196f3); // blue 500
 const inner = [rgb(0xfffbc02d), rgb(0xffd32f2f)]; // yellow 700, red 700

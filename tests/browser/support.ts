@@ -1,16 +1,7 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vitest';
 import { GameDriver } from './driver';
-import {
-  installPausedClock,
-  installProbe,
-  onPausedClock,
-  runClock,
-  tapAt,
-  waitForView,
-  type Point,
-  type Rgba,
-} from './page';
+import { installPausedClock, installProbe, settleFrames, waitForView } from './page';
 import { seedPhone } from './planning';
 
 const flags = [
@@ -105,7 +96,7 @@ export interface OpenOptions {
   readonly beforeOpen?: (page: Page) => Promise<void>;
   /**
    * Puts the page on Playwright's fake clock (frames, performance.now, timers): its time then passes
-   * only as the test runs it, and the helpers here run it while they wait.
+   * only as the test runs it, and the page's helpers run it while they wait.
    */
   readonly fakeClock?: boolean;
 }
@@ -133,78 +124,6 @@ export async function openGame(browser: Browser, options: OpenOptions = {}): Pro
   await waitForView(page, 'main_menu');
   await settleFrames(page);
   return page;
-}
-
-/**
- * Waits until `condition` holds in the page: on a fake clock by running it `stepMs` at a time (at
- * most `withinMs` of it), else polled each frame in real time (at most `withinMs` of it).
- */
-export async function until<A>(
-  page: Page,
-  condition: (arg: A) => boolean,
-  arg: A,
-  { withinMs = 30_000, stepMs = 50 } = {},
-): Promise<void> {
-  // Playwright types a page function's argument as it arrives serialised; plain data arrives as is.
-  const inPage = condition as Parameters<typeof page.evaluate<boolean, A>>[0];
-  if (!onPausedClock(page)) {
-    await page.waitForFunction(inPage, arg, { timeout: withinMs });
-    return;
-  }
-  for (let ran = 0; !(await page.evaluate(inPage, arg)); ran += stepMs) {
-    if (ran >= withinMs)
-      throw new Error(`not so after ${withinMs} ms of the page's clock: ${String(condition)}`);
-    await runClock(page, stepMs);
-  }
-}
-
-/** Waits out the buttons' fade-in (14 frames) and a little more. */
-export async function settleFrames(page: Page, frames = 30): Promise<void> {
-  // The fake clock runs a frame every 16 ms.
-  if (onPausedClock(page)) {
-    await runClock(page, frames * 16 + 1);
-    return;
-  }
-  await page.evaluate(
-    (n) =>
-      new Promise<void>((done) => {
-        let left = n;
-        const tick = () => (--left <= 0 ? done() : requestAnimationFrame(tick));
-        requestAnimationFrame(tick);
-      }),
-    frames,
-  );
-}
-
-/**
- * A user's move: a tap, then the 500 ms in which the game refuses the next one, on the page's own
- * clock (run on a fake clock, waited for on a real one).
- */
-export async function tapMove(page: Page, point: Point): Promise<void> {
-  await tapAt(page, point);
-  if (onPausedClock(page)) {
-    await runClock(page, 520);
-    return;
-  }
-  const tapped = await page.evaluate(() => performance.now());
-  await page.waitForFunction((since) => performance.now() > since + 502, tapped);
-}
-
-export function rgb(argb: number): Rgba {
-  return { r: (argb >>> 16) & 0xff, g: (argb >>> 8) & 0xff, b: argb & 0xff, a: 255 };
-}
-
-/** A colour painted at an alpha over an opaque one. */
-export function over(top: number, alpha: number, under: number): Rgba {
-  const a = alpha / 255;
-  const [t, u] = [rgb(top), rgb(under)];
-  const mix = (x: number, y: number) => Math.round(x * a + y * (1 - a));
-  return { r: mix(t.r, u.r), g: mix(t.g, u.g), b: mix(t.b, u.b), a: 255 };
-}
-
-/** Whether two colours agree within a tolerance per channel. */
-export function near(actual: Rgba, expected: Rgba, tolerance = 2): boolean {
-  return (['r', 'g', 'b'] as const).every((k) => Math.abs(actual[k] - expected[k]) <= tolerance);
 }
 
 export interface DrivenGame {
