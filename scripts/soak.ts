@@ -6,19 +6,17 @@
 import { chromium, type CDPSession } from 'playwright-core';
 import { mulberry32 } from '../src/utils/random';
 import { drawnDuels } from '../tests/fixtures/draws';
+import { GameDriver, noCounts, rows, type Counts, type Difficulty } from '../tests/browser/driver';
+import { heapAfterGc, objectHeapAfterGc } from '../tests/browser/heap';
 import {
-  GameDriver,
-  heapAfterGc,
-  objectHeapAfterGc,
   installPausedClock,
   installProbe,
-  noCounts,
-  rows,
-  userBestMove,
-  type Counts,
-  type Difficulty,
-  type Result,
-} from '../tests/browser/driver';
+  runClock,
+  shownView,
+  tapAt,
+  waitForView,
+} from '../tests/browser/page';
+import { userBestMove, type Result } from '../tests/browser/planning';
 import { serveDirectory } from '../tests/support/static_server';
 import { findChromium } from './find_chromium.mjs';
 
@@ -72,10 +70,10 @@ function mb(bytes: number): string {
  */
 async function harnessCost(driver: GameDriver, session: CDPSession): Promise<number> {
   const round = async () => {
-    await driver.view();
+    await shownView(driver.page);
     await driver.occupied();
-    await driver.tick(16);
-    await driver.tap({ x: 5, y: 5 });
+    await runClock(driver.page, 16);
+    await tapAt(driver.page, { x: 5, y: 5 });
     await driver.drawnTexts();
     await driver.counts();
   };
@@ -117,7 +115,7 @@ export async function soak(games: number, executablePath: string): Promise<boole
     await page.addInitScript(installProbe);
     await page.goto(served.url);
     const driver = new GameDriver(page);
-    await driver.expectView('main_menu', 10_000);
+    await waitForView(page, 'main_menu', 10_000);
     const session = await context.newCDPSession(page);
     const harnessBytes = await harnessCost(driver, session);
     const pick = choices(games);

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openGame, settleFrames, tapAt, useBrowser, waitForView } from './support';
+import { openGame, useBrowser } from './support';
+import { settleFrames, tapAt, waitForView } from './page';
 
 const browser = useBrowser();
 
@@ -121,7 +122,7 @@ describe('sound after the browser suspends audio', () => {
     await expect.poll(state).toEqual(['running']);
 
     await suspend();
-    await tapAt(page, 180, 620); // below the board: no move
+    await tapAt(page, { x: 180, y: 620 }); // below the board: no move
     await expect.poll(state).toEqual(['running']);
     await suspend();
     await page.keyboard.press('x');
@@ -134,7 +135,7 @@ describe('sound after the browser suspends audio', () => {
     await suspend();
     await expect.poll(() => spoken(page), { timeout: 10_000 }).toMatch(/^Phone: column \d\. Your turn\.$/);
     await settleFrames(page, 90);
-    await tapAt(page, 180, 620);
+    await tapAt(page, { x: 180, y: 620 });
     await expect.poll(state).toEqual(['running']);
     await settleFrames(page, 10);
     expect(await played()).toBe(1);

@@ -1,17 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import {
-  near,
-  openGame,
-  rgb,
-  runClock,
-  tapAt,
-  tapMove,
-  until,
-  useBrowser,
-  waitForView,
-  type OpenOptions,
-} from './support';
+import { near, rgb, runClock, tapAt, tapMove, until, waitForView } from './page';
+import { type OpenOptions, openGame, useBrowser } from './support';
 
 const browser = useBrowser();
 
@@ -41,9 +31,9 @@ declare global {
 
 /** Plays Yellow's vertical four in column 0 of a duel started from the main menu. */
 async function playDuelToFour(page: Page): Promise<void> {
-  await tapAt(page, twoPlayers.x, twoPlayers.y);
+  await tapAt(page, twoPlayers);
   await waitForView(page, 'playing');
-  for (const column of [0, 1, 0, 1, 0, 1, 0]) await tapMove(page, columnX(column), 400);
+  for (const column of [0, 1, 0, 1, 0, 1, 0]) await tapMove(page, { x: columnX(column), y: 400 });
   await waitForView(page, 'game_ended');
 }
 
@@ -61,13 +51,13 @@ describe('the landing buzz', () => {
     ['with sound off, does not buzz', true, []],
   ])('%s', async (_name, soundOff, buzzes) => {
     const page = await openGame(browser(), { width, height, fakeClock: true, initScript: stubVibrate });
-    await tapAt(page, twoPlayers.x, twoPlayers.y);
+    await tapAt(page, twoPlayers);
     await waitForView(page, 'playing');
     if (soundOff) {
-      await tapAt(page, soundCorner.x, soundCorner.y);
+      await tapAt(page, soundCorner);
       await until(page, () => localStorage.getItem('chipfall.game_sound') === 'false', undefined);
     }
-    await tapMove(page, columnX(3), 400);
+    await tapMove(page, { x: columnX(3), y: 400 });
     await runClock(page, 500);
     expect(await page.evaluate(() => window.vibrations)).toEqual(buzzes);
   });

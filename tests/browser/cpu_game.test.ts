@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { openGame, runClock, settleFrames, tapAt, useBrowser, waitForView } from './support';
+import { openGame, useBrowser } from './support';
+import { runClock, settleFrames, shownView, tapAt, waitForView } from './page';
 
 const browser = useBrowser();
 
@@ -32,18 +33,18 @@ describe('a game against the phone at "Expert"', () => {
         };
       },
     });
-    await tapAt(page, 180, 340);
+    await tapAt(page, { x: 180, y: 340 });
     await waitForView(page, 'difficulty_menu');
     await settleFrames(page);
-    await tapAt(page, 180, 484); // "Expert", label box from y = 468
+    await tapAt(page, { x: 180, y: 484 }); // "Expert", label box from y = 468
     await waitForView(page, 'playing');
     // Tap the columns in turn; a tap on a full column makes no move. The worker searches in real
     // time while the page's fake clock stands still (its watchdog cannot fire), so each search
     // asked is waited for; then the phone's pacing, its chip's fall and the 500 ms before the
     // user's next move are run on the clock.
     for (let i = 0; i < 120; i++) {
-      if ((await page.locator('canvas').getAttribute('data-view')) === 'game_ended') break;
-      await tapAt(page, 36 + 48 * ((i * 3) % 7), 400);
+      if ((await shownView(page)) === 'game_ended') break;
+      await tapAt(page, { x: 36 + 48 * ((i * 3) % 7), y: 400 });
       await page.waitForFunction(() => window.searches.answered >= window.searches.asked, undefined, {
         polling: 10,
         timeout: 15_000,

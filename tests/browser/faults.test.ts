@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { rows, type GameDriver } from './driver';
 import { useBrowser, useGames, type DrivenOptions } from './support';
+import { runClock, tapAt, waitForView } from './page';
 
 const browser = useBrowser();
 const open = useGames(browser);
@@ -19,7 +20,7 @@ async function playOn(driver: GameDriver): Promise<void> {
   while (driver.result() === undefined) {
     await driver.move([3, 2, 4, 1, 5, 0, 6].find((c) => driver.board[c][5] === -1)!);
   }
-  await driver.expectView('game_ended');
+  await waitForView(driver.page, 'game_ended');
 }
 
 async function setHidden(page: Page, hidden: boolean): Promise<void> {
@@ -60,8 +61,8 @@ describe('fingers', () => {
     const { page, driver } = await open();
     await driver.startDuel();
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 250);
-    for (let i = 0; i < 40; i++) await driver.tap(driver.layout.column(i % 7));
-    await driver.tick(600);
+    for (let i = 0; i < 40; i++) await tapAt(page, driver.layout.column(i % 7));
+    await runClock(page, 600);
     expect(await chips(driver)).toBe(1);
     await driver.move(1);
     expect(await chips(driver)).toBe(2);
@@ -77,7 +78,7 @@ describe('fingers', () => {
       { type: 'pointerup', id: 2, primary: false, ...b },
       { type: 'pointerup', id: 1, primary: true, ...a },
     ]);
-    await driver.tick(600);
+    await runClock(page, 600);
     const board = await driver.readBoard();
     expect(board[2][0]).toBe(0);
     expect(await chips(driver)).toBe(1);
@@ -93,15 +94,15 @@ describe('fingers', () => {
     });
     await page.mouse.move(at(1).x, at(1).y);
     await page.mouse.down();
-    await driver.tick(2000);
+    await runClock(page, 2000);
     await page.mouse.up();
-    await driver.tick(600);
+    await runClock(page, 600);
     expect(await chips(driver)).toBe(1);
     await page.mouse.move(at(2).x, at(2).y);
     await page.mouse.down();
     await page.mouse.move(at(5).x, at(5).y, { steps: 5 });
     await page.mouse.up();
-    await driver.tick(600);
+    await runClock(page, 600);
     expect(await chips(driver)).toBe(1);
   });
 });
@@ -110,11 +111,11 @@ describe('a hidden page', () => {
   it('during the phone’s turn: its chip still lands and play goes on', async () => {
     const { page, driver } = await open();
     await driver.startCpu('Beginner');
-    await driver.tap(driver.layout.column(3));
+    await tapAt(page, driver.layout.column(3));
     driver.board[3][0] = 0;
     driver.mover = 1;
     await setHidden(page, true);
-    await driver.tick(600);
+    await runClock(page, 600);
     await driver.awaitPhone();
     await setHidden(page, false);
     expect(await chips(driver)).toBe(2);
@@ -125,7 +126,7 @@ describe('a hidden page', () => {
     const { page, driver } = await open();
     await driver.startDuel();
     for (const column of fourInColumnZero) await driver.move(column);
-    await driver.expectView('game_ended');
+    await waitForView(page, 'game_ended');
     await setHidden(page, true);
     await page.clock.fastForward(10_000);
     await setHidden(page, false);
@@ -180,7 +181,7 @@ describe('a broken worker', () => {
     driver.workerAnswers = false;
     await driver.startCpu('Beginner');
     await playOn(driver);
-    await driver.tick(50);
+    await runClock(driver.page, 50);
     expect((await driver.counts()).cpu_games_played).toBe(1);
   });
 });
@@ -235,12 +236,12 @@ describe('a resize storm', () => {
     await driver.move(0);
     for (let i = 0; i < 30; i++) {
       await page.setViewportSize({ width: 200 + ((i * 37) % 500), height: 300 + ((i * 53) % 700) });
-      await driver.tick(16);
+      await runClock(page, 16);
     }
     await page.setViewportSize({ width: 360, height: 720 });
-    await driver.tick(100);
+    await runClock(page, 100);
     for (const column of fourInColumnZero.slice(1)) await driver.move(column);
-    await driver.expectView('game_ended');
+    await waitForView(page, 'game_ended');
     expect(consoleErrors).toEqual([]);
   });
 });

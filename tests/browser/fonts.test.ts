@@ -1,7 +1,8 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { openContext, settleFrames, tapAt, useBrowser, waitForView } from './support';
+import { openContext, useBrowser } from './support';
+import { settleFrames, tapAt, waitForView } from './page';
 
 const browser = useBrowser();
 const [width, height] = [360, 720];
@@ -68,13 +69,13 @@ describe('fonts never hold the game', () => {
   it('with the icon font failing, the sound icon still shows a shape that tells on from off', async () => {
     const page = await openWithFonts((route) => route.abort(), '**/material-icons*.woff2');
     await waitForView(page, 'main_menu');
-    await tapAt(page, width / 2, height / 2 + 36 + 8); // "2 Players"
+    await tapAt(page, { x: width / 2, y: height / 2 + 36 + 8 }); // "2 Players"
     await waitForView(page, 'playing');
     await settleFrames(page, 5);
     // The bar's right end, right of the clock: only the sound icon is drawn there.
     const icon = () => inkIn(page, width - 60, 8, 56, 56);
     const on = await icon();
-    await tapAt(page, width - 30, 30);
+    await tapAt(page, { x: width - 30, y: 30 });
     await page.waitForFunction(() => localStorage.getItem('chipfall.game_sound') === 'false');
     await settleFrames(page, 5);
     const off = await icon();

@@ -1,17 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import {
-  near,
-  openGame,
-  pixel,
-  rgb,
-  runClock,
-  settleFrames,
-  tapAt,
-  tapMove,
-  useBrowser,
-  waitForView,
-} from './support';
+import { openGame, useBrowser } from './support';
+import { near, pixel, rgb, runClock, settleFrames, shownView, tapAt, tapMove, waitForView } from './page';
 
 const browser = useBrowser();
 
@@ -42,14 +32,14 @@ interface Sample {
 
 /** Opens the game, starts a duel with "2 Players" and plays Yellow's vertical four in column 0. */
 async function playDuelToWin(page: Page, onLastTap: () => Promise<void>): Promise<void> {
-  await tapAt(page, width / 2, height / 2 + 36 + 8);
+  await tapAt(page, { x: width / 2, y: height / 2 + 36 + 8 });
   await waitForView(page, 'playing');
   const t = width / 7.5;
   const columns = [0, 1, 0, 1, 0, 1, 0];
   for (const [i, column] of columns.entries()) {
     if (i === columns.length - 1) await onLastTap();
     // Each move waits out the 500 ms in which the game refuses the next one, on the page's clock.
-    await tapMove(page, width / 2 - 3.5 * t + (column + 0.5) * t, 400);
+    await tapMove(page, { x: width / 2 - 3.5 * t + (column + 0.5) * t, y: 400 });
   }
 }
 
@@ -195,6 +185,6 @@ describe('the end of a duel on 360 x 720', () => {
     await page.mouse.up();
     await settleFrames(page, 5);
     expect(near(await pixel(page, buttonSpot.x, buttonSpot.y), buttonFill)).toBe(true);
-    expect(await page.locator('canvas').getAttribute('data-view')).toBe('game_ended');
+    expect(await shownView(page)).toBe('game_ended');
   });
 });

@@ -1,6 +1,7 @@
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openGame, tapAt, tapMove, until, useBrowser, waitForView, type OpenOptions } from './support';
+import { openGame, useBrowser, type OpenOptions } from './support';
+import { tapAt, tapMove, until, waitForView } from './page';
 
 const browser = useBrowser();
 
@@ -68,7 +69,7 @@ async function watch(page: Page): Promise<Window['dialogWatch']> {
 /** Plays the duel in force to a vertical four in column 0 and waits for its dialog. */
 async function playDuelToFour(page: Page): Promise<void> {
   await waitForView(page, 'playing');
-  for (const column of [0, 1, 0, 1, 0, 1, 0]) await tapMove(page, 36 + 48 * column, 400);
+  for (const column of [0, 1, 0, 1, 0, 1, 0]) await tapMove(page, { x: 36 + 48 * column, y: 400 });
   await waitForView(page, 'game_ended');
 }
 
@@ -122,12 +123,12 @@ describe('the house interstitial', () => {
     const page = await openGame(browser(), watched);
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));
-    await tapAt(page, 180, 412); // "2 Players"
+    await tapAt(page, { x: 180, y: 412 }); // "2 Players"
     for (let game = 1; game <= 2; game++) {
       await playDuelToFour(page);
       expect(await buttonsAfter(page)).toBeLessThan(5000);
       expect((await watch(page)).card).toBeUndefined();
-      await tapAt(page, 180, 340); // "Play again"
+      await tapAt(page, { x: 180, y: 340 }); // "Play again"
     }
     await playDuelToFour(page);
     expect(lines.filter((line) => line === 'load ad')).toHaveLength(1);
@@ -141,7 +142,7 @@ describe('the house interstitial', () => {
 
   it('closes with Escape, and the buttons still come at eight seconds', async () => {
     const page = await openGame(browser(), { ...watched, beforeOpen: twoGamesPlayed });
-    await tapAt(page, 180, 412);
+    await tapAt(page, { x: 180, y: 412 });
     await playDuelToFour(page);
     await openCard(page);
     await page.keyboard.press('Escape');
@@ -170,7 +171,7 @@ describe('the house interstitial', () => {
     });
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));
-    await tapAt(page, 180, 412);
+    await tapAt(page, { x: 180, y: 412 });
     await playDuelToFour(page);
     const buttons = await buttonsAfter(page);
     expect(buttons).toBeGreaterThanOrEqual(3950);

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { rows, type GameDriver } from './driver';
 import { useBrowser, useGames } from './support';
+import { runClock, tapAt, waitForView } from './page';
 
 const browser = useBrowser();
 const open = useGames(browser);
@@ -11,7 +12,7 @@ const fourInColumnZero = [0, 1, 0, 1, 0, 1, 0];
 /** Whether frames go on being drawn: the probe's count of frames grows while time passes. */
 async function keepsDrawing(driver: GameDriver): Promise<boolean> {
   const before = await driver.frames();
-  await driver.tick(200);
+  await runClock(driver.page, 200);
   return (await driver.frames()) > before + 5;
 }
 
@@ -39,8 +40,8 @@ describe('stored counts out of range read as missing', () => {
     const { driver } = await open({ stored: { duel_games_played: '-1' } });
     await driver.startDuel();
     for (const column of fourInColumnZero) await driver.move(column);
-    await driver.expectView('game_ended');
-    await driver.tick(50);
+    await waitForView(driver.page, 'game_ended');
+    await runClock(driver.page, 50);
     expect((await driver.counts()).duel_games_played).toBe(1);
   });
 });
@@ -64,13 +65,13 @@ describe('a frame that throws', () => {
         },
       ],
     });
-    await driver.tick(500);
+    await runClock(driver.page, 500);
     expect(consoleErrors.join('\n')).toContain('injected drawing fault');
     expect(consoleErrors).toHaveLength(1);
     await driver.startDuel();
     expect(await keepsDrawing(driver)).toBe(true);
     for (const column of fourInColumnZero) await driver.move(column);
-    await driver.expectView('game_ended');
+    await waitForView(driver.page, 'game_ended');
   });
 });
 
@@ -122,7 +123,7 @@ describe('the wall clock set back an hour in the middle of a duel', () => {
     }
     expect((await driver.readBoard())[0].slice(0, 4)).toEqual([0, 0, 0, 0]);
     // The last move opened the dialog about 630 ms ago (its chip's fall, one frame's texts).
-    await driver.expectView('game_ended');
+    await waitForView(page, 'game_ended');
     await page.clock.fastForward(3000);
     expect(await driver.texts()).not.toContain('Play again');
     await page.clock.fastForward(500);
@@ -143,21 +144,21 @@ describe('a worker that loads but never answers', () => {
     });
     driver.workerAnswers = false;
     await driver.startCpu('Beginner');
-    await driver.tap(driver.layout.column(3));
-    await driver.tick(600);
+    await tapAt(driver.page, driver.layout.column(3));
+    await runClock(driver.page, 600);
     await driver.page.clock.fastForward(2200);
-    await driver.tick(60);
+    await runClock(driver.page, 60);
     expect((await driver.readBoard()).flat().filter((cell) => cell !== -1)).toHaveLength(1);
     await driver.page.clock.fastForward(400);
-    await driver.tick(600);
+    await runClock(driver.page, 600);
     expect((await driver.readBoard()).flat().filter((cell) => cell === 1)).toHaveLength(1);
     // The next answer comes from the page, within the phone's usual pacing.
     driver.board = await driver.readBoard();
     driver.mover = 0;
-    await driver.tap(driver.layout.column(3));
-    await driver.tick(600);
+    await tapAt(driver.page, driver.layout.column(3));
+    await runClock(driver.page, 600);
     await driver.page.clock.fastForward(300);
-    await driver.tick(600);
+    await runClock(driver.page, 600);
     expect((await driver.readBoard()).flat().filter((cell) => cell === 1)).toHaveLength(2);
   });
 });
@@ -182,7 +183,7 @@ describe('counts at the largest safe integer', () => {
     await driver.press(rows.dialogMainMenu, 'main_menu');
     expect((await driver.counts()).duel_games_played).toBe(Number(huge));
     await driver.press(rows.highscores, 'stats_screen');
-    await driver.tick(50);
+    await runClock(driver.page, 50);
     const drawn = await driver.drawnTexts();
     const labels = ['Win streak:', 'Wins:', 'Losses:', 'Draws:', 'Win rate:', 'Games (1P-2P):'];
     const { width } = driver.layout;

@@ -1,18 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import {
-  near,
-  openGame,
-  over,
-  pixel,
-  rgb,
-  runClock,
-  settleFrames,
-  tapAt,
-  tapMove,
-  useBrowser,
-  waitForView,
-} from './support';
+import { openGame, useBrowser } from './support';
+import { near, over, pixel, rgb, runClock, settleFrames, tapAt, tapMove, waitForView } from './page';
 
 const buttonFill = rgb(0xff448aff);
 const background = rgb(0xff1565c0);
@@ -49,12 +38,12 @@ describe('the menus on 360 x 720', () => {
 
   it('"1 Player" leads to the difficulty menu and "Back" returns', async () => {
     const page = await openGame(browser());
-    await tapAt(page, 180, 340);
+    await tapAt(page, { x: 180, y: 340 });
     await waitForView(page, 'difficulty_menu');
     await settleFrames(page);
     for (const top of [252, 324, 396, 468, 612]) expect(await buttonAt(page, top)).toBe(true);
     expect(await buttonAt(page, 540)).toBe(false);
-    await tapAt(page, 180, 628);
+    await tapAt(page, { x: 180, y: 628 });
     await waitForView(page, 'main_menu');
   });
 });
@@ -62,10 +51,10 @@ describe('the menus on 360 x 720', () => {
 describe('a duel played by taps', () => {
   it('ends with a vertical four, stores the count and keeps it over a reload', async () => {
     const page = await openGame(browser(), { fakeClock: true });
-    await tapAt(page, 180, 412);
+    await tapAt(page, { x: 180, y: 412 });
     await waitForView(page, 'playing');
     // Board columns on 360 x 720: x = 12 + 48 c + 24; the grid spans y 216 to 504.
-    for (const column of [0, 1, 0, 1, 0, 1, 0]) await tapMove(page, 36 + 48 * column, 400);
+    for (const column of [0, 1, 0, 1, 0, 1, 0]) await tapMove(page, { x: 36 + 48 * column, y: 400 });
     await waitForView(page, 'game_ended');
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem('chipfall.duel_games_played')))
@@ -89,9 +78,9 @@ describe('sounds in the built app', () => {
         };
       },
     });
-    await tapAt(page, 180, 412);
+    await tapAt(page, { x: 180, y: 412 });
     await waitForView(page, 'playing');
-    await tapAt(page, 36, 400);
+    await tapAt(page, { x: 36, y: 400 });
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { played: number[] }).played))
       .toHaveLength(1);
@@ -110,10 +99,10 @@ describe('storage faults', () => {
         localStorage.setItem('chipfall.game_sound', '"yes"');
       },
     });
-    await tapAt(page, 180, 412);
+    await tapAt(page, { x: 180, y: 412 });
     await waitForView(page, 'playing');
     // With the count read as 0, Yellow (index 0) starts: its chip is yellow.
-    await tapAt(page, 36 + 48 * 3, 400);
+    await tapAt(page, { x: 36 + 48 * 3, y: 400 });
     await runClock(page, 800);
     const chip = await pixel(page, 36 + 48 * 3, 480);
     expect(near(chip, rgb(0xfffbc02d), 3)).toBe(true);
@@ -130,9 +119,9 @@ describe('storage faults', () => {
         Storage.prototype.setItem = fail;
       },
     });
-    await tapAt(page, 180, 412);
+    await tapAt(page, { x: 180, y: 412 });
     await waitForView(page, 'playing');
-    for (const column of [2, 3, 2, 3, 2, 3, 2]) await tapMove(page, 36 + 48 * column, 400);
+    for (const column of [2, 3, 2, 3, 2, 3, 2]) await tapMove(page, { x: 36 + 48 * column, y: 400 });
     await waitForView(page, 'game_ended');
   });
 });

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { serveDirectory } from '../support/static_server';
-import { openContext, openGame, tapAt, tapMove, useBrowser, waitForView } from './support';
+import { openContext, openGame, useBrowser } from './support';
+import { shownView, tapAt, tapMove, waitForView } from './page';
 
 const browser = useBrowser();
 
@@ -42,9 +43,9 @@ async function linkedManifest(page: Page) {
 
 /** A duel in real time, the page served by its service worker: each move waits on the page's clock. */
 async function playDuelToFour(page: Page): Promise<void> {
-  await tapAt(page, 180, 412); // "2 Players"
+  await tapAt(page, { x: 180, y: 412 }); // "2 Players"
   await waitForView(page, 'playing');
-  for (const column of [3, 4, 3, 4, 3, 4, 3]) await tapMove(page, 36 + 48 * column, 400);
+  for (const column of [3, 4, 3, 4, 3, 4, 3]) await tapMove(page, { x: 36 + 48 * column, y: 400 });
   await waitForView(page, 'game_ended');
 }
 
@@ -131,7 +132,7 @@ describe('a new version', () => {
       await page.goto(served.url);
       await waitForView(page, 'main_menu');
       expect(await controlled(page)).toBe(true);
-      await tapAt(page, 180, 412);
+      await tapAt(page, { x: 180, y: 412 });
       await waitForView(page, 'playing');
 
       appendFileSync(join(dir, 'sw.js'), '\n// the next version\n');
@@ -149,7 +150,7 @@ describe('a new version', () => {
         };
       });
       expect(update).toEqual({ waiting: true, sameActive: true, sameController: true });
-      expect(await page.locator('canvas').getAttribute('data-view')).toBe('playing');
+      expect(await shownView(page)).toBe('playing');
 
       await page.close();
       const next = await context.newPage();

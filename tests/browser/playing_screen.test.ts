@@ -1,20 +1,23 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { icons } from '../../src/host/icons';
+import { openGame, useBrowser } from './support';
 import {
   near,
-  openGame,
-  useBrowser,
   over,
   pixel,
+  pixels,
   rgb,
   runClock,
   settleFrames,
+  shownView,
   tapAt,
   tapMove,
   waitForView,
+  type Point,
   type Rgba,
-} from './support';
+} from './page';
+import { Layout } from './driver';
 
 const background = 0xff1565c0;
 const back = 0xff1976d2; // blue 700, through an empty hole
@@ -25,37 +28,6 @@ const redInner = 0xffd32f2f;
 const dimAlpha = 0x4d;
 
 const browser = useBrowser();
-
-interface Point {
-  readonly x: number;
-  readonly y: number;
-}
-
-/** Where the layout puts the grid on a view: t = width / 7.5, the grid centred, its frame t/8 wider. */
-function layoutOf(width: number, height: number) {
-  const t = width / 7.5;
-  const left = width / 2 - 3.5 * t;
-  const bottom = height / 2 + 3 * t;
-  const frame = { left: left - t / 8, top: bottom - 6 * t - t / 8, right: left + 7 * t + t / 8 };
-  const hole = (column: number, row: number): Point => ({
-    x: left + column * t + t / 2,
-    y: bottom - row * t - t / 2,
-  });
-  return { t, left, bottom, frame, hole };
-}
-
-/** The canvas pixels at many positions in logical pixels, read in one go. */
-async function pixels(page: Page, points: readonly Point[]): Promise<Rgba[]> {
-  return page.evaluate((ps) => {
-    const canvas = document.querySelector('canvas')!;
-    const ratio = canvas.width / canvas.getBoundingClientRect().width;
-    const ctx = canvas.getContext('2d')!;
-    return ps.map(({ x, y }) => {
-      const [r, g, b, a] = ctx.getImageData(Math.floor(x * ratio), Math.floor(y * ratio), 1, 1).data;
-      return { r, g, b, a };
-    });
-  }, points);
-}
 
 /** The bounds, in logical pixels, of the near-white pixels inside a box of the canvas. */
 async function whiteInk(page: Page, x0: number, y0: number, x1: number, y1: number) {
@@ -116,8 +88,8 @@ async function snapshot(page: Page, x: number, y: number, w: number, h: number):
  */
 async function startDuel(width: number, height: number, deviceScaleFactor = 1): Promise<Page> {
   const page = await openGame(browser(), { width, height, deviceScaleFactor, fakeClock: true });
-  const rowSpacing = Math.min(80, (width / 7.5) * 1.5);
-  await tapAt(page, width / 2, height / 2 + rowSpacing / 2 + 8);
+  const { rowSpacing } = new Layout(width, height);
+  await tapAt(page, { x: width / 2, y: height / 2 + rowSpacing / 2 + 8 });
   await waitForView(page, 'playing');
   await settleFrames(page, 5);
   return page;
@@ -125,8 +97,8 @@ async function startDuel(width: number, height: number, deviceScaleFactor = 1): 
 
 /** Taps the columns of a duel, each followed by the 500 ms in which a new move is refused. */
 async function playColumns(page: Page, width: number, height: number, columns: readonly number[]) {
-  const { hole } = layoutOf(width, height);
-  for (const column of columns) await tapMove(page, hole(column, 2).x, hole(column, 2).y);
+  const { cell: hole } = new Layout(width, height);
+  for (const column of columns) await tapMove(page, hole(column, 2));
 }
 
 const argbOf = ({ r, g, b }: Rgba) => (0xff000000 | (r << 16) | (g << 8) | b) >>> 0;
@@ -136,7 +108,7 @@ describe.each([
   [375, 667, 2],
 ])('the playing screen on %i x %i at %i device pixels per pixel', (width, height, scale) => {
   let page: Page;
-  const { t, frame, hole } = layoutOf(width, height);
+  const { t, frame, cell: hole } = new Layout(width, height);
   beforeAll(async () => {
     page = await startDuel(width, height, scale);
   });
@@ -248,7 +220,7 @@ describe('icons', () => {
 
 describe('chips on 360 x 720', () => {
   const [width, height] = [360, 720];
-  const { t, hole } = layoutOf(width, height);
+  const { t, cell: hole } = new Layout(width, height);
   const chipColours = [rgb(0xffffeb3b), rgb(yellowInner)];
   const isChip = (p: Rgba) => chipColours.some((c) => near(p, c, 4));
 
@@ -277,7 +249,7 @@ describe('chips on 360 x 720', () => {
         }),
       [x, [...above, ...holes, ...between]] as const,
     );
-    await tapAt(page, x, hole(3, 2).y);
+    await tapAt(page, { x, y: hole(3, 2).y });
     await runClock(page, 1250);
     const frames = (await sampling).map((f) => f.map(([r, g, b, a]) => ({ r, g, b, a })));
     const part = (from: number, count: number) => frames.map((f) => f.slice(from, from + count));
@@ -320,26 +292,26 @@ describe('chips on 360 x 720', () => {
 
 describe('the in-game menu on 360 x 720', () => {
   const [width, height] = [360, 720];
-  const { hole } = layoutOf(width, height);
+  const { cell: hole } = new Layout(width, height);
   // Label boxes of "Continue", "Restart" and "Main menu" begin at y = 288, 360 and 432.
   const clockBand = [width / 2 - 70, 0, 140, 70] as const;
 
   it('pauses the clock; "Continue", "Restart" and "Main menu" do what they say', async () => {
     const page = await startDuel(width, height);
-    const menuTap = () => tapAt(page, 10, 10);
-    await tapAt(page, hole(2, 0).x, hole(2, 2).y);
+    const menuTap = () => tapAt(page, { x: 10, y: 10 });
+    await tapAt(page, { x: hole(2, 0).x, y: hole(2, 2).y });
     await runClock(page, 1200);
     await menuTap();
     await waitForView(page, 'in_game_menu');
     await settleFrames(page, 20);
     const paused = await snapshot(page, ...clockBand);
     // A tap on the darkened board drops nothing and the menu stays.
-    await tapAt(page, hole(0, 0).x, hole(0, 0).y);
+    await tapAt(page, hole(0, 0));
     await runClock(page, 2100);
     expect(await snapshot(page, ...clockBand)).toBe(paused);
-    expect(await page.locator('canvas').getAttribute('data-view')).toBe('in_game_menu');
+    expect(await shownView(page)).toBe('in_game_menu');
 
-    await tapAt(page, width / 2, 288 + 8);
+    await tapAt(page, { x: width / 2, y: 288 + 8 });
     await waitForView(page, 'playing');
     await settleFrames(page, 5);
     const resumed = await snapshot(page, ...clockBand);
@@ -350,14 +322,14 @@ describe('the in-game menu on 360 x 720', () => {
 
     await menuTap();
     await waitForView(page, 'in_game_menu');
-    await tapAt(page, width / 2, 360 + 8);
+    await tapAt(page, { x: width / 2, y: 360 + 8 });
     await waitForView(page, 'playing');
     await settleFrames(page, 5);
     expect(near(await pixel(page, hole(2, 0).x, hole(2, 0).y), rgb(back))).toBe(true);
 
     await menuTap();
     await waitForView(page, 'in_game_menu');
-    await tapAt(page, width / 2, 432 + 8);
+    await tapAt(page, { x: width / 2, y: 432 + 8 });
     await waitForView(page, 'main_menu');
   });
 });

@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { openContext, settleFrames, useBrowser, waitForView } from './support';
+import { openContext, useBrowser } from './support';
+import { settleFrames, shownView, waitForView } from './page';
 
 // The build under test has VITE_STORE_URL_ANDROID set (scripts/browser_tests.mjs).
 const storePage = 'https://example.invalid/chipfall';
@@ -109,7 +110,7 @@ describe('the rating prompt in the built app', () => {
     }
     // The key went to the dialog only: "2" in the main menu would have started a duel.
     await settleFrames(page, 5);
-    expect(await page.locator('canvas').getAttribute('data-view')).toBe('main_menu');
+    expect(await shownView(page)).toBe('main_menu');
     await start(page, neverAgain === 'true' ? 5 : -5);
     expect(await page.getByRole('dialog').count()).toBe(0);
   });

@@ -1,19 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { gameViewSize } from '../../src/host/browser_view';
-import {
-  near,
-  openContext,
-  openGame,
-  pixel,
-  rgb,
-  settleFrames,
-  tapAt,
-  tapMove,
-  until,
-  useBrowser,
-  waitForView,
-} from './support';
+import { openContext, openGame, useBrowser } from './support';
+import { near, pixel, rgb, settleFrames, tapAt, tapMove, until, waitForView } from './page';
+import { Layout } from './driver';
 
 const face = rgb(0xff2196f3); // blue 500
 const inner = [rgb(0xfffbc02d), rgb(0xffd32f2f)]; // yellow 700, red 700
@@ -23,22 +13,10 @@ const browser = useBrowser();
 /** The layout a game view of this window size gets: grid, frame, a hole's centre, a menu row. */
 function layoutFor(windowWidth: number, windowHeight: number) {
   const { width, height } = gameViewSize(windowWidth, windowHeight);
-  const t = width / 7.5;
-  const left = width / 2 - 3.5 * t;
-  const bottom = height / 2 + 3 * t;
-  const frame = {
-    left: left - t / 8,
-    top: bottom - 6 * t - t / 8,
-    right: left + 7 * t + t / 8,
-    bottom: bottom + t / 8,
-  };
-  const hole = (column: number, row: number) => ({
-    x: left + column * t + t / 2,
-    y: bottom - row * t - t / 2,
-  });
+  const layout = new Layout(width, height);
   /** A point inside the label box of the menu button at a row. */
-  const menuRow = (row: number) => ({ x: width / 2, y: height / 2 - row * Math.min(80, 1.5 * t) + 4 });
-  return { width, height, frame, hole, menuRow };
+  const menuRow = (row: number) => ({ x: width / 2, y: height / 2 - row * layout.rowSpacing + 4 });
+  return { width, height, frame: layout.frame, hole: layout.cell, menuRow };
 }
 
 type Chip = readonly [column: number, row: number, owner: number];
@@ -82,7 +60,7 @@ async function resizeTo(page: Page, width: number, height: number): Promise<void
 
 async function dropChip(page: Page, windowWidth: number, windowHeight: number, column: number) {
   const { hole } = layoutFor(windowWidth, windowHeight);
-  await tapMove(page, hole(column, 2).x, hole(column, 2).y);
+  await tapMove(page, hole(column, 2));
 }
 
 /** Opens the in-game menu from the bar's left half and leaves it by "Continue", both where drawn. */
@@ -93,13 +71,13 @@ async function pauseAndContinue(
   turnTo?: [number, number],
 ) {
   const { width } = layoutFor(windowWidth, windowHeight);
-  await tapAt(page, width / 4, 20);
+  await tapAt(page, { x: width / 4, y: 20 });
   await waitForView(page, 'in_game_menu');
   const [w, h] = turnTo ?? [windowWidth, windowHeight];
   if (turnTo) await resizeTo(page, w, h);
   else await settleFrames(page);
   const { x, y } = layoutFor(w, h).menuRow(1);
-  await tapAt(page, x, y);
+  await tapAt(page, { x, y });
   await waitForView(page, 'playing');
 }
 
@@ -107,7 +85,7 @@ describe('a phone turned to landscape and back in the middle of a duel', () => {
   it('shows the whole board with its chips in their holes, and every button answers where drawn', async () => {
     const page = await openGame(browser(), { width: 360, height: 720, fakeClock: true });
     const start = layoutFor(360, 720).menuRow(-0.5);
-    await tapAt(page, start.x, start.y); // "2 Players"
+    await tapAt(page, start); // "2 Players"
     await waitForView(page, 'playing');
     await dropChip(page, 360, 720, 3);
     await dropChip(page, 360, 720, 4);

@@ -1,8 +1,10 @@
 // Both modes of the built app played by taps to each result, and what lasts over a reload.
 import { describe, expect, it } from 'vitest';
 import { drawnDuels } from '../fixtures/draws';
-import { noCounts, planGame, rows, stateAfter, statsLineTexts, type Result } from './driver';
+import { noCounts, rows, statsLineTexts } from './driver';
 import { useBrowser, useGames } from './support';
+import { runClock, tapAt, waitForView } from './page';
+import { planGame, stateAfter, type Result } from './planning';
 
 const browser = useBrowser();
 const open = useGames(browser);
@@ -80,7 +82,7 @@ describe('games against the phone at "Beginner", its search seeded', () => {
     await driver.afterStart('cpu', 1);
     for (const column of second) await driver.move(column);
     expect(driver.result()).toBe('loss');
-    await driver.expectView('game_ended');
+    await waitForView(driver.page, 'game_ended');
     expect((await driver.counts()).cpu_loses).toBe(2);
   });
 });
@@ -89,16 +91,16 @@ describe('what lasts over a reload', () => {
   it('the sound setting and the statistics', async () => {
     const { page, driver } = await open();
     await driver.startDuel();
-    await driver.tap(driver.layout.soundCorner);
-    await driver.tick(50);
+    await tapAt(page, driver.layout.soundCorner);
+    await runClock(page, 50);
     expect(await driver.texts()).toContain(String.fromCodePoint(0xe04f));
     for (const column of [0, 1, 0, 1, 0, 1, 0]) await driver.move(column);
-    await driver.expectView('game_ended');
-    await driver.tick(100);
+    await waitForView(page, 'game_ended');
+    await runClock(page, 100);
     const before = await driver.counts();
     expect(await page.evaluate(() => localStorage.getItem('chipfall.game_sound'))).toBe('false');
     await page.reload();
-    await driver.expectView('main_menu', 10_000);
+    await waitForView(page, 'main_menu', 10_000);
     expect(await driver.counts()).toEqual(before);
     expect((await driver.statsLines()).slice(10)).toEqual(['Games (1P-2P):', '0 - 1 (1)']);
     await driver.startDuel();

@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { noCounts, rows, statsLineTexts, storageKeys, type GameDriver } from './driver';
 import { useBrowser, useGames } from './support';
+import { runClock, tapAt, waitForView } from './page';
 
 const browser = useBrowser();
 const open = useGames(browser);
@@ -41,8 +42,8 @@ describe('garbage in every stored key', () => {
       expect(await driver.texts()).toContain(String.fromCodePoint(0xe050));
       for (const column of fourInColumnZero) await driver.move(column);
       expect((await driver.readBoard())[0][0]).toBe(0);
-      await driver.expectView('game_ended');
-      await driver.tick(50);
+      await waitForView(driver.page, 'game_ended');
+      await runClock(driver.page, 50);
       expect((await driver.counts()).duel_games_played).toBe(1);
     },
   );
@@ -80,7 +81,7 @@ interface Stage {
 const duelToEnd = async (driver: GameDriver) => {
   await driver.startDuel();
   for (const column of fourInColumnZero) await driver.move(column);
-  await driver.expectView('game_ended');
+  await waitForView(driver.page, 'game_ended');
 };
 
 const stages: Stage[] = [
@@ -106,8 +107,8 @@ const stages: Stage[] = [
     reach: async (d) => {
       await d.startDuel();
       await d.move(3);
-      await d.tap(d.layout.menuCorner);
-      await d.expectView('in_game_menu');
+      await tapAt(d.page, d.layout.menuCorner);
+      await waitForView(d.page, 'in_game_menu');
     },
     duels: 0,
     cpuGames: 0,
@@ -116,7 +117,7 @@ const stages: Stage[] = [
     name: 'the phone thinking',
     reach: async (d) => {
       await d.startCpu('Expert');
-      await d.tap(d.layout.column(3));
+      await tapAt(d.page, d.layout.column(3));
     },
     duels: 0,
     cpuGames: 0,
@@ -138,12 +139,12 @@ describe('a reload', () => {
     const { page, driver } = await open();
     await stage.reach(driver);
     await page.reload();
-    await driver.expectView('main_menu', 10_000);
+    await waitForView(page, 'main_menu', 10_000);
     const expected = { ...noCounts, duel_games_played: stage.duels, cpu_games_played: stage.cpuGames };
     expect(await driver.counts()).toEqual(expected);
     // The next duel starts by the stored count and is counted on top of it.
     await duelToEnd(driver);
-    await driver.tick(50);
+    await runClock(page, 50);
     expect((await driver.counts()).duel_games_played).toBe(stage.duels + 1);
   });
 });

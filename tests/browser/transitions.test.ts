@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { rows, type GameDriver } from './driver';
 import { useBrowser, useGames } from './support';
+import { runClock, shownView, tapAt, waitForView } from './page';
 
 const browser = useBrowser();
 const open = useGames(browser);
@@ -10,14 +11,14 @@ const open = useGames(browser);
 async function duelToDialog(driver: GameDriver): Promise<void> {
   await driver.startDuel();
   for (const column of [0, 1, 0, 1, 0, 1, 0]) await driver.move(column);
-  await driver.expectView('game_ended');
+  await waitForView(driver.page, 'game_ended');
 }
 
 async function inGameMenu(driver: GameDriver): Promise<void> {
   await driver.startDuel();
   await driver.move(3);
-  await driver.tap(driver.layout.menuCorner);
-  await driver.expectView('in_game_menu');
+  await tapAt(driver.page, driver.layout.menuCorner);
+  await waitForView(driver.page, 'in_game_menu');
 }
 
 interface Transition {
@@ -71,8 +72,8 @@ const transitions: Transition[] = [
     to: 'in_game_menu',
     reach: press(rows.twoPlayers, 'playing'),
     act: async (driver) => {
-      await driver.tap(driver.layout.menuCorner);
-      await driver.expectView('in_game_menu');
+      await tapAt(driver.page, driver.layout.menuCorner);
+      await waitForView(driver.page, 'in_game_menu');
     },
   },
   {
@@ -94,7 +95,7 @@ const transitions: Transition[] = [
     reach: inGameMenu,
     act: press(rows.restart, 'playing'),
     then: async (driver) => {
-      await driver.tick(600);
+      await runClock(driver.page, 600);
       expect((await driver.readBoard()).flat().every((cell) => cell === -1)).toBe(true);
       expect((await driver.counts()).duel_games_played).toBe(0);
     },
@@ -113,7 +114,7 @@ const transitions: Transition[] = [
     reach: (driver) => driver.startDuel(),
     act: async (driver) => {
       for (const column of [0, 1, 0, 1, 0, 1, 0]) await driver.move(column);
-      await driver.expectView('game_ended');
+      await waitForView(driver.page, 'game_ended');
     },
     then: async (driver) => expect((await driver.counts()).duel_games_played).toBe(1),
   },
@@ -159,9 +160,9 @@ describe('every change of screen, by taps', () => {
   it.each(transitions)('$from --$by--> $to', async ({ from, to, reach, act, then }) => {
     const { driver } = await open();
     await reach(driver);
-    expect(await driver.view()).toBe(from);
+    expect(await shownView(driver.page)).toBe(from);
     await act(driver);
-    expect(await driver.view()).toBe(to);
+    expect(await shownView(driver.page)).toBe(to);
     await then?.(driver);
   });
 
@@ -174,9 +175,9 @@ describe('every change of screen, by taps', () => {
       [press(rows.highscores, 'stats_screen'), 'stats_screen'],
     ] as const) {
       await reach(driver);
-      await driver.tap({ x: 10, y: driver.layout.height / 2 + 36 });
-      await driver.tick(100);
-      expect(await driver.view()).toBe(view);
+      await tapAt(driver.page, { x: 10, y: driver.layout.height / 2 + 36 });
+      await runClock(driver.page, 100);
+      expect(await shownView(driver.page)).toBe(view);
     }
   });
 });

@@ -1,7 +1,7 @@
 // Fixture helpers that build board representations (7 columns of 6 cells, -1 empty, 0 the user, 1 the phone).
 
 import { CpuPlayer } from '../../src/utils/cpu_player';
-import { emptyGrid, gridColumns as columns } from '../../src/utils/grid';
+import { emptyGrid, findLine, gridColumns as columns, type GridCells } from '../../src/utils/grid';
 
 /** A board representation: columns from the left, each a list of cells from the bottom. */
 export type Grid = number[][];
@@ -61,4 +61,18 @@ export function randomPosition(random: () => number, plies: number): Grid {
 /** A full grid without four in a line: pairs of columns alternate colour from row to row. */
 export function fullBoard(): Grid {
   return emptyBoard().map((column, c) => column.map((_, r) => (Math.floor(c / 2) + r) % 2));
+}
+
+/** Drops a chip of `owner` into a column, as the game does; a full column is a fault of the caller. */
+export function drop(board: Grid, column: number, owner: number): void {
+  const row = board[column].indexOf(-1);
+  if (row < 0) throw new Error(`column ${column} is full`);
+  board[column][row] = owner;
+}
+
+/** The winner of a grid (0 or 1), -1 for a full grid without a line, undefined while it goes on. */
+export function outcome(board: GridCells): number | undefined {
+  const line = findLine(board);
+  if (line) return line.owner;
+  return board.every((column) => column.at(-1) !== -1) ? -1 : undefined;
 }
