@@ -415,7 +415,7 @@ export class GameController {
   }
 
   /** The store, or undefined when it cannot be opened: the value it was to set stays as it was. */
-  private async openStore(): Promise<KeyValueStore | undefined> {
+  async openStore(): Promise<KeyValueStore | undefined> {
     try {
       return await this.host.store();
     } catch {

@@ -49,9 +49,9 @@ export class Board {
     const { width: w, height: h } = this.game.screenSize;
     const t = this.game.tileSize;
     this.tileSize = t;
-    const left = w / 2 - 3.5 * t;
-    const top = h / 2 - 3 * t;
-    this.boardRect = new Rect(left, top, left + 7 * t, top + 6 * t);
+    const left = w / 2 - (gridColumns / 2) * t;
+    const top = h / 2 - (gridRows / 2) * t;
+    this.boardRect = new Rect(left, top, left + gridColumns * t, top + gridRows * t);
     this.frameRect = this.boardRect.inflate(t / 8);
     this.frameRRect = { rect: this.frameRect, radius: frameRadius };
     this.face = undefined;
@@ -184,11 +184,11 @@ export class Board {
 
 /**
  * The column under an x position inside the grid. At the very right edge the division can round up
- * to 7, so the result is held to the grid's columns.
+ * to one past the last column, so the result is held to the grid's columns.
  */
 export function columnAt(boardRect: Rect, x: number): number {
-  const column = Math.floor((x - boardRect.left) / ((boardRect.right - boardRect.left) / 7));
-  return Math.min(6, Math.max(0, column));
+  const column = Math.floor((x - boardRect.left) / ((boardRect.right - boardRect.left) / gridColumns));
+  return Math.min(gridColumns - 1, Math.max(0, column));
 }
 
 export interface RRect {

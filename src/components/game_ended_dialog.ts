@@ -104,6 +104,11 @@ export class GameEndedDialog {
     return this.game.host.clock.now() - this.openTime;
   }
 
+  /** Whether the buttons are up: shown and answering taps and keys. */
+  get buttonsUp(): boolean {
+    return this.elapsed() > this.msBeforeButtons;
+  }
+
   update(_dt: number): void {
     if (this.adRequested || this.elapsed() <= this.msBeforeAd) return;
     this.adRequested = true;
@@ -119,19 +124,19 @@ export class GameEndedDialog {
     } catch {
       return;
     }
-    if (!loaded) return;
-    if (this.game.interstitialAd) void this.game.interstitialAd.show().catch(() => undefined);
-    if (this.game.interstitialAd) {
-      this.msBeforeButtons += adExtraMs;
-      void this.wakeWhenDue(this.msBeforeButtons);
-    }
+    // Read again: the ad is released if the dialog was left while it answered.
+    const held = this.game.interstitialAd;
+    if (!loaded || held === undefined) return;
+    void held.show().catch(() => undefined);
+    this.msBeforeButtons += adExtraMs;
+    void this.wakeWhenDue(this.msBeforeButtons);
   }
 
   render(ctx: CanvasRenderingContext2D): void {
     if (this.hidden) return;
     const elapsed = this.elapsed();
     const { width: w, height: h } = this.game.screenSize;
-    if (elapsed > this.msBeforeButtons) {
+    if (this.buttonsUp) {
       ctx.fillStyle = dimming;
       ctx.fillRect(0, 0, w, h);
       this.playAgainButton.render(ctx);
@@ -184,14 +189,14 @@ export class GameEndedDialog {
     if (this.hidden) return 'hidden';
     const elapsed = this.elapsed();
     const result = elapsed > msBeforeResult;
-    const buttons = elapsed > this.msBeforeButtons;
+    const buttons = this.buttonsUp;
     if (result && this.particles && this.celebrationProgress <= celebrationEnd) return undefined;
     if (buttons && !(this.playAgainButton.settled && this.mainMenuButton.settled)) return undefined;
     return `${result}:${buttons}`;
   }
 
   onTapDown(details: TapDetails): void {
-    if (this.elapsed() <= this.msBeforeButtons) return;
+    if (!this.buttonsUp) return;
     const p = details.localPosition;
     if (!this.playAgainButton.rect.contains(p) && !this.mainMenuButton.rect.contains(p)) this.hidden = true;
   }
@@ -203,7 +208,7 @@ export class GameEndedDialog {
 
   onTapUp(details: TapDetails): void {
     this.hidden = false;
-    if (this.elapsed() <= this.msBeforeButtons) return;
+    if (!this.buttonsUp) return;
     const p = details.localPosition;
     if (this.playAgainButton.rect.contains(p)) this.game.initializeGame();
     else if (this.mainMenuButton.rect.contains(p)) this.game.setActiveView(ActiveView.main_menu);

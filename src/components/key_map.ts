@@ -30,8 +30,7 @@ export function viewButtons(game: GameController): readonly MenuButton[] {
       return game.statsScreen ? [game.statsScreen.backButton] : [];
     case ActiveView.game_ended: {
       const d = game.gameEndedDialog;
-      const up = d !== undefined && game.host.clock.now() - d.openTime > d.msBeforeButtons;
-      return up ? [d.playAgainButton, d.mainMenuButton] : [];
+      return d?.buttonsUp ? [d.playAgainButton, d.mainMenuButton] : [];
     }
     default:
       return [];

@@ -32,12 +32,8 @@ export class StatsScreen {
   }
 
   async loadStats(): Promise<void> {
-    let store;
-    try {
-      store = await this.game.host.store();
-    } catch {
-      return;
-    }
+    const store = await this.game.openStore();
+    if (store === undefined) return;
     const read = (key: CountKey): number => readCount(store, key);
     const streak = read(recordKeys.cpuWinStreak);
     const best = read(recordKeys.cpuBestWinStreak);

@@ -14,7 +14,7 @@ import {
 } from './fast_search';
 
 import type { SearchMessage } from '../host/host';
-import { emptyCell, findLine, hasStreak } from './grid';
+import { emptyCell, firstFourOwner, hasStreak } from './grid';
 import type { Board } from '../components/board';
 import type { GameController } from '../game_controller';
 import { ActiveView } from '../enums/game_state';
@@ -151,23 +151,13 @@ export class CpuPlayer {
 
   /**
    * The owner of the first four in a line, scanning columns from the left and each from the bottom, and
-   * at each cell looking left, up, up-right and up-left; -1 when there is none.
+   * at each cell looking left, up, up-right and up-left; -1 when there is none. The grid module's scan,
+   * the one the board and the fast search use.
    */
-  static detectWin(board: BoardCells): number {
-    return findLine(board)?.owner ?? emptyCell;
-  }
+  static readonly detectWin: (board: BoardCells) => number = firstFourOwner;
 
   /** Whether `length` cells from (column, row) along the step, the first included, hold one player's chips. */
-  static hasStreak(
-    board: BoardCells,
-    column: number,
-    row: number,
-    columnStep: number,
-    rowStep: number,
-    length: number,
-  ): boolean {
-    return hasStreak(board, column, row, columnStep, rowStep, length);
-  }
+  static readonly hasStreak = hasStreak;
 
   /** Whether every column is full. */
   static isDraw(board: BoardCells): boolean {

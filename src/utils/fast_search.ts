@@ -13,7 +13,7 @@
 // integer for the engine instead of becoming -0. Only the root needs the move, but every node but a
 // leaf's parent records it, which costs a store on each improvement and nothing else.
 
-import { emptyCell, findLine, lineLength } from './grid';
+import { emptyCell, firstFourOwner, lineLength } from './grid';
 
 export const cpuPlayerId = 1;
 export const normalPlayerId = 0;
@@ -365,9 +365,4 @@ function holdsRun(masks: Int32Array, first: number, count: number): boolean {
     if (run !== 0) return true;
   }
   return false;
-}
-
-// The owner of the first four in a line in the scan order the board and the plain search share.
-function firstFourOwner(board: BoardCells): number {
-  return findLine(board)?.owner ?? emptyCell;
 }

@@ -71,6 +71,14 @@ export function findLine(grid: GridCells, length = lineLength): GridLine | undef
   return undefined;
 }
 
+/**
+ * The owner of the first four in a line, in the scan order of `findLine`, or `emptyCell` when there is
+ * none: the one win test of the phone's plain and fast searches.
+ */
+export function firstFourOwner(grid: GridCells): number {
+  return findLine(grid)?.owner ?? emptyCell;
+}
+
 /** Whether the cell (column, row) is one of the line's `length` cells. */
 export function onLine(line: GridLine, column: number, row: number, length = lineLength): boolean {
   for (let k = 0; k < length; k++) {
