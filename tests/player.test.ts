@@ -13,6 +13,9 @@ const ringStyles = (panel: Player) => {
   return fills.map((f) => f.style);
 };
 
+/** The style of the panel's turn ring, drawn last, over the rest of the panel. */
+const ringStyle = (panel: Player) => ringStyles(panel).at(-1);
+
 describe('panel geometry', () => {
   // The fake text layout makes a name 25 high at size 20, so h = 25.
   it('on 375 x 667 (t = 50) spans the grid with a 140 wide name box, bottoms at y = 149.5', async () => {
@@ -42,7 +45,9 @@ describe('the turn ring', () => {
   // Both panels are 156 x 41 with their top at 108.5 (a name 25 high). Each rounded rectangle has
   // the panel's height as its radius, which the canvas cuts to half its height: fully round ends.
   // The ring is the panel grown by 2, a 2 px line around the body, inside a border grown by 3; the
-  // side to move rings in yellow at its pulse, 0.5 (alpha 128) as its turn begins.
+  // side to move rings in yellow at its pulse, 0.5 (alpha 128) as its turn begins. It is drawn last,
+  // as the band between the grown panel and the body, over the border, so the rest of the panel can
+  // be kept in a layer.
   it.each([
     ['the side to move', 0, 12.5, 0x80ffeb3b],
     ['the side waiting', 1, 206.5, 0xff1e88e5],
@@ -53,10 +58,15 @@ describe('the turn ring', () => {
       const panel = index === 0 ? game.player1! : game.player2!;
       const { ctx, draws } = recordingContext();
       panel.render(ctx);
-      expect(draws.slice(0, 3).map((d) => [d.shape, argbOf(d.fillStyle), ...d.args])).toEqual([
+      expect(draws.slice(0, 2).map((d) => [d.shape, argbOf(d.fillStyle), ...d.args])).toEqual([
         ['roundRect', 0xff1976d2, left - 3, 105.5, 162, 47, 23.5],
-        ['roundRect', ring, left - 2, 106.5, 160, 45, 22.5],
         ['roundRect', 0xff42a5f5, left, 108.5, 156, 41, 20.5],
+      ]);
+      const band = draws.at(-1)!;
+      expect([argbOf(band.fillStyle), band.rule]).toEqual([ring, 'evenodd']);
+      expect(band.subpaths.map((p) => [p.shape, ...p.args])).toEqual([
+        ['roundRect', left - 2, 106.5, 160, 45, 22.5],
+        ['roundRect', left, 108.5, 156, 41, 20.5],
       ]);
     },
   );
@@ -100,8 +110,8 @@ describe('the turn pulse', () => {
     const { game } = await duel();
     run(game.player1!, 16);
     expect(game.player1!.turnPulse).toBe(0.625);
-    expect(ringStyles(game.player1!)[1]).toBe(cssColor(withOpacity(0xffffeb3b, 0.625)));
-    expect(ringStyles(game.player2!)[1]).toBe(cssColor(0xff1e88e5));
+    expect(ringStyle(game.player1!)).toBe(cssColor(withOpacity(0xffffeb3b, 0.625)));
+    expect(ringStyle(game.player2!)).toBe(cssColor(0xff1e88e5));
   });
 
   it('is reset to 0.5 rising, and blue 600, when the turn passes', async () => {
@@ -111,7 +121,7 @@ describe('the turn pulse', () => {
     game.currentPlayer = 1;
     panel.update(frame);
     expect([panel.turnPulse, panel.pulseDirection]).toEqual([0.5, 1]);
-    expect(ringStyles(panel)[1]).toBe(cssColor(0xff1e88e5));
+    expect(ringStyle(panel)).toBe(cssColor(0xff1e88e5));
   });
 
   it('stands still without a ring outside play and goes on from there on return', async () => {

@@ -4,13 +4,14 @@ import type { TapDetails } from '../host/geometry';
 import type { TextLayout } from '../host/text';
 import type { GameController } from '../game_controller';
 import { MenuButton } from './menu_button';
+import type { Screen } from './screen';
 import { titleStyle } from './text_styles';
 
 /** The search depth each difficulty button passes; 5 is not offered. */
 export const difficulties = { beginner: 3, normal: 4, hard: 6, expert: 7 } as const;
 
 /** The choice of difficulty for a game against the phone, and the way back. */
-export class DifficultyMenu {
+export class DifficultyMenu implements Screen {
   readonly beginnerButton: MenuButton;
   readonly normalButton: MenuButton;
   readonly hardButton: MenuButton;
@@ -52,8 +53,15 @@ export class DifficultyMenu {
 
   /** Set once every button has faded in: from then on the menu draws the same on every frame. */
   stillKey(): string | undefined {
-    const buttons = [...this.choices.map(([button]) => button), this.backButton];
-    return buttons.every((b) => b.settled) ? 'difficulty_menu' : undefined;
+    return this.buttons().every((b) => b.settled) ? 'difficulty_menu' : undefined;
+  }
+
+  buttons(): readonly MenuButton[] {
+    return [...this.choices.map(([button]) => button), this.backButton];
+  }
+
+  describe(): readonly string[] {
+    return ['Game difficulty'];
   }
 
   onTapUp(tap: TapDetails): void {

@@ -4,10 +4,11 @@ import type { TapDetails } from '../host/geometry';
 import type { TextLayout } from '../host/text';
 import type { GameController } from '../game_controller';
 import { MenuButton } from './menu_button';
+import type { Screen } from './screen';
 import { titleStyle } from './text_styles';
 
 /** The start screen: the title over the circle pattern and three buttons. */
-export class MainMenu {
+export class MainMenu implements Screen {
   readonly onePlayerButton: MenuButton;
   readonly twoPlayersButton: MenuButton;
   readonly highscoresButton: MenuButton;
@@ -22,9 +23,7 @@ export class MainMenu {
 
   /** Lays the menu out again for the controller's current view. */
   layOut(): void {
-    for (const button of [this.onePlayerButton, this.twoPlayersButton, this.highscoresButton]) {
-      button.layOut();
-    }
+    for (const button of this.buttons()) button.layOut();
     this.titleLayout = layOutTitle(this.game);
   }
 
@@ -40,9 +39,15 @@ export class MainMenu {
 
   /** Set once every button has faded in: from then on the menu draws the same on every frame. */
   stillKey(): string | undefined {
-    return [this.onePlayerButton, this.twoPlayersButton, this.highscoresButton].every((b) => b.settled)
-      ? 'main_menu'
-      : undefined;
+    return this.buttons().every((b) => b.settled) ? 'main_menu' : undefined;
+  }
+
+  buttons(): readonly MenuButton[] {
+    return [this.onePlayerButton, this.twoPlayersButton, this.highscoresButton];
+  }
+
+  describe(): readonly string[] {
+    return ['Main menu'];
   }
 
   onTapUp(tap: TapDetails): void {

@@ -22,6 +22,26 @@ export function fillRoundRect(
   ctx.fill();
 }
 
+/**
+ * Fills the band between two rectangles with circular corners, `inner` lying inside `outer`, each
+ * corner radius cut as `fillRoundRect` cuts it: what a fill of `outer` shows around a fill of
+ * `inner` drawn over it, without touching what `inner` covers.
+ */
+export function fillRoundBand(
+  ctx: CanvasRenderingContext2D,
+  outer: Rect,
+  inner: Rect,
+  radius: number,
+  style: string,
+): void {
+  ctx.fillStyle = style;
+  ctx.beginPath();
+  for (const r of [outer, inner]) {
+    ctx.roundRect(r.left, r.top, r.width, r.height, Math.min(radius, r.width / 2, r.height / 2));
+  }
+  ctx.fill('evenodd');
+}
+
 export function fillCircle(
   ctx: CanvasRenderingContext2D,
   cx: number,

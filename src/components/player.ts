@@ -4,7 +4,7 @@ import { Rect, type Offset } from '../host/geometry';
 import { sairaCondensed, type TextLayout, type TextStyle } from '../host/text';
 import type { GameController } from '../game_controller';
 import { chipColors, chipColorsInner } from './game_chip';
-import { fillCircle, fillRoundRect } from './paint';
+import { fillCircle, fillRoundBand, fillRoundRect } from './paint';
 
 const borderStyle = cssColor(0xff1976d2); // blue 700
 const idleRingStyle = cssColor(0xff1e88e5); // blue 600
@@ -70,15 +70,28 @@ export class Player {
   }
 
   render(ctx: CanvasRenderingContext2D): void {
+    this.renderStill(ctx);
+    this.renderRing(ctx);
+  }
+
+  /**
+   * The turn ring, in play only: the panel grown by 2 around the body, over the border. It is drawn
+   * as the band the body leaves of it, so the rest of the panel, which changes only with the layout,
+   * can be drawn once and kept.
+   */
+  renderRing(ctx: CanvasRenderingContext2D): void {
+    if (this.game.activeView !== ActiveView.playing) return;
+    const ring =
+      this.game.currentPlayer === this.playerIndex
+        ? cssColor(withOpacity(chipColors[this.playerIndex], this.turnPulse))
+        : idleRingStyle;
+    fillRoundBand(ctx, this.panelRect.inflate(2), this.panelRect, this.panelHeight, ring);
+  }
+
+  /** The panel without its ring: the border, the body, the chip icon and the name. */
+  renderStill(ctx: CanvasRenderingContext2D): void {
     const r = this.panelHeight;
     fillRoundRect(ctx, this.panelRect.inflate(3), r, borderStyle);
-    if (this.game.activeView === ActiveView.playing) {
-      const ring =
-        this.game.currentPlayer === this.playerIndex
-          ? cssColor(withOpacity(chipColors[this.playerIndex], this.turnPulse))
-          : idleRingStyle;
-      fillRoundRect(ctx, this.panelRect.inflate(2), r, ring);
-    }
     fillRoundRect(ctx, this.panelRect, r, bodyStyle);
     const cx = this.panelRect.left + r / 2;
     const cy = this.panelRect.top + r / 2;

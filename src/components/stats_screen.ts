@@ -4,6 +4,7 @@ import type { TextLayout } from '../host/text';
 import type { GameController } from '../game_controller';
 import { readCount, recordKeys, type CountKey } from '../utils/records';
 import { MenuButton } from './menu_button';
+import type { Screen } from './screen';
 import { StatLineItem } from './stat_line_item';
 import { titleStyle } from './text_styles';
 
@@ -13,7 +14,7 @@ export function winRate(wins: number, games: number): number {
 }
 
 /** The "Highscores" screen: the records of games against the phone and the count of duels. */
-export class StatsScreen {
+export class StatsScreen implements Screen {
   lines: readonly StatLineItem[] = [];
   readonly backButton: MenuButton;
   titleLayout: TextLayout;
@@ -71,6 +72,14 @@ export class StatsScreen {
   /** Set once the button has faded in; the lines change the picture once, when the records arrive. */
   stillKey(): string | undefined {
     return this.backButton.settled ? `stats_screen:${this.lines.length}` : undefined;
+  }
+
+  buttons(): readonly MenuButton[] {
+    return [this.backButton];
+  }
+
+  describe(): readonly string[] {
+    return ['Highscores', ...this.lines.map((line) => `${line.label} ${line.value}`)];
   }
 
   onTapUp(tap: TapDetails): void {

@@ -20,6 +20,10 @@ export interface Draw {
   /** The last path shape for fill and stroke; 'rect' for fillRect. */
   readonly shape: string;
   readonly args: readonly number[];
+  /** Every shape of the path, in order, for a path of several. */
+  readonly subpaths: readonly { readonly shape: string; readonly args: readonly number[] }[];
+  /** The fill rule a path was filled with. */
+  readonly rule: 'nonzero' | 'evenodd';
   readonly fillStyle: string;
   readonly strokeStyle: string;
   readonly lineWidth: number;
@@ -59,7 +63,9 @@ export function argbOf(css: string): number {
   return ((alpha << 24) | (Number(m[1]) << 16) | (Number(m[2]) << 8) | Number(m[3])) >>> 0;
 }
 
-type State = { -readonly [K in keyof Draw as K extends 'op' | 'shape' | 'args' ? never : K]: Draw[K] };
+type State = {
+  -readonly [K in keyof Draw as K extends 'op' | 'shape' | 'args' | 'subpaths' | 'rule' ? never : K]: Draw[K];
+};
 
 /** The styles kept as numbers; the others are kept as the strings the canvas would hold. */
 const numeric = new Set<string | symbol>([
@@ -103,8 +109,16 @@ export function recordingContext(): Recording {
     shadowOffsetY: 0,
   };
   let path = { shape: '', args: [] as number[] };
-  const record = (op: Draw['op'], shape: string, args: readonly number[]) =>
-    draws.push({ op, shape, args, ...state });
+  let subpaths: { shape: string; args: number[] }[] = [];
+  const record = (op: Draw['op'], shape: string, args: readonly number[], rule: Draw['rule'] = 'nonzero') =>
+    draws.push({
+      op,
+      shape,
+      args,
+      subpaths: op === 'fillRect' ? [{ shape, args: [...args] }] : subpaths,
+      rule,
+      ...state,
+    });
   const then = (n: Matrix) => (state = { ...state, transform: multiply(state.transform, n) });
   const methods: Record<string, (...args: number[]) => unknown> = {
     save: () => stack.push({ ...state }),
@@ -115,16 +129,22 @@ export function recordingContext(): Recording {
     setTransform: (a, b, c, d, e, f) => (state = { ...state, transform: { a, b, c, d, e, f } }),
     resetTransform: () => (state = { ...state, transform: identity }),
     getTransform: () => ({ ...state.transform }),
-    beginPath: () => (path = { shape: '', args: [] }),
-    fill: () => {
+    beginPath: () => {
+      path = { shape: '', args: [] };
+      subpaths = [];
+    },
+    fill: (rule) => {
       fills.push({ style: state.fillStyle, ...path });
-      record('fill', path.shape, path.args);
+      record('fill', path.shape, path.args, String(rule) === 'evenodd' ? 'evenodd' : 'nonzero');
     },
     stroke: () => record('stroke', path.shape, path.args),
     fillRect: (...args) => record('fillRect', 'rect', args),
   };
   for (const shape of ['ellipse', 'arc', 'roundRect', 'rect'])
-    methods[shape] = (...args) => (path = { shape, args });
+    methods[shape] = (...args) => {
+      path = { shape, args };
+      subpaths = [...subpaths, path];
+    };
   const styled = new Set<string | symbol>(Object.keys(state).filter((key) => key !== 'transform'));
   const ctx = new Proxy(props, {
     get: (target, key) => {
