@@ -146,6 +146,9 @@ export class BrowserView {
     const client = this.client!;
     const dt = this.lastFrame === undefined ? 0 : Math.max(0, (time - this.lastFrame) / 1000);
     this.lastFrame = time;
+    // Not every browser tells the query of a new ratio (an emulated one changes silently): a frame
+    // that finds the ratio changed lays out for it too.
+    if ((window.devicePixelRatio || 1) !== this.ratio) this.layOut();
     // The next frame is asked for first: a frame that throws is reported, and play goes on.
     requestAnimationFrame((t) => this.frame(t));
     try {

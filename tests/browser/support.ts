@@ -199,11 +199,17 @@ export async function settleFrames(page: Page, frames = 30): Promise<void> {
 }
 
 /**
- * A user's move: a tap, then the 500 ms in which the game refuses the next one, on the page's own
- * clock (run on a fake clock, waited for on a real one).
+ * A user's move: the 500 ms in which the game refuses a move after the last one or after its start,
+ * a tap, then those 500 ms again, on the page's own clock (run on a fake clock, waited for on a real
+ * one).
  */
 export async function tapMove(page: Page, x: number, y: number): Promise<void> {
+  await waitOutSpacing(page);
   await tapAt(page, x, y);
+  await waitOutSpacing(page);
+}
+
+async function waitOutSpacing(page: Page): Promise<void> {
   if (fakeClockPages.has(page)) {
     await page.clock.runFor(520);
     return;
