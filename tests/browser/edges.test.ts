@@ -216,9 +216,9 @@ describe('a window too low for the game column, with a mouse', () => {
     const { page, driver } = await open({ width: 1280, height: 500 });
     await driver.tick(600);
     const box = (await page.locator('canvas').boundingBox())!;
-    // Just inside the buttons' left ends, clear of their icons and labels.
+    // Just inside the buttons' right ends, clear of their icons and labels.
     const scale = box.width / 320;
-    expect(await buttonRuns(page, (160 - 130) * scale)).toBe(3);
+    expect(await buttonRuns(page, (160 + 130) * scale)).toBe(3);
     const small = new Layout(320, 569);
     const at = await scaledPoint(page, small.button(row));
     await page.mouse.click(at.x, at.y);

@@ -34,7 +34,8 @@ async function playDuelToWin(page: Page, onLastTap: () => Promise<void>): Promis
   await tapAt(page, width / 2, height / 2 + 36 + 8);
   await waitForView(page, 'playing');
   const t = width / 7.5;
-  let last = 0;
+  // A new game takes its first move only 500 ms after it starts.
+  let last = await page.evaluate(() => performance.now());
   const columns = [0, 1, 0, 1, 0, 1, 0];
   for (const [i, column] of columns.entries()) {
     // A move is refused within 500 ms of the last one: wait on the page's clock.

@@ -119,7 +119,8 @@ async function startDuel(width: number, height: number, deviceScaleFactor = 1): 
   const rowSpacing = Math.min(80, (width / 7.5) * 1.5);
   await tapAt(page, width / 2, height / 2 + rowSpacing / 2 + 8);
   await waitForView(page, 'playing');
-  await settleFrames(page, 5);
+  // Frames past the 500 ms in which a new game takes no move.
+  await settleFrames(page, 33);
   return page;
 }
 
