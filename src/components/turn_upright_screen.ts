@@ -24,7 +24,7 @@ const outlineColor = cssColor(0xe6ffffff);
  * phone's outline over the words, in the game's colours. The game under it is left as it is.
  */
 export class TurnUprightScreen {
-  readonly description = `${turnUprightText}. The game is paused until then.`;
+  readonly description = `${turnUprightText}.`;
   private textLayout: TextLayout | undefined;
 
   constructor(readonly game: GameController) {}
