@@ -3,7 +3,17 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { Layout, rows, type GameDriver } from './driver';
-import { near, openContext, openGame, pixel, rgb, useBrowser, useGames, type DrivenGame } from './support';
+import {
+  near,
+  openContext,
+  openGame,
+  pixel,
+  rgb,
+  useBrowser,
+  useGames,
+  waitForView,
+  type DrivenGame,
+} from './support';
 
 const browser = useBrowser();
 const open = useGames(browser);
@@ -304,5 +314,41 @@ describe('the live region after leaving a game', () => {
     await driver.press(row, 'main_menu');
     await driver.tick(100);
     expect(await spoken(page)).toBe('');
+  });
+});
+
+declare global {
+  interface Window {
+    audioContexts: AudioContext[];
+  }
+}
+
+describe('sound after the browser suspends audio', () => {
+  it('comes back at the lift of a press, where a touch activates the page', async () => {
+    const page = await openGame(browser(), {
+      initScript: () => {
+        window.audioContexts = [];
+        const Native = window.AudioContext;
+        window.AudioContext = class extends Native {
+          constructor(options?: AudioContextOptions) {
+            super(options);
+            window.audioContexts.push(this);
+          }
+        };
+      },
+    });
+    const state = () => page.evaluate(() => window.audioContexts.map((c) => c.state));
+    await page.keyboard.press('2');
+    await waitForView(page, 'playing');
+    await expect.poll(state).toEqual(['running']);
+    await page.evaluate(() => window.audioContexts[0].suspend());
+    await expect.poll(state).toEqual(['suspended']);
+    // Only the lift of a press that began before the suspension.
+    await page.evaluate(() => {
+      const canvas = document.querySelector('canvas')!;
+      const init = { bubbles: true, isPrimary: true, pointerId: 7, clientX: 180, clientY: 700 };
+      canvas.dispatchEvent(new PointerEvent('pointerup', init));
+    });
+    await expect.poll(state).toEqual(['running']);
   });
 });
