@@ -11,6 +11,7 @@ import { Player } from './components/player';
 import { announceMove, announceResult, describeScreen, turnText } from './components/screen_reader_text';
 import { SoundButton } from './components/sound_button';
 import { StatsScreen } from './components/stats_screen';
+import { TurnUprightScreen, turnUprightView } from './components/turn_upright_screen';
 import { GameMode } from './enums/game_mode';
 import { ActiveView } from './enums/game_state';
 import { cssColor, type Argb } from './host/color';
@@ -86,6 +87,14 @@ export class GameController {
   private drawnStillKey: string | undefined;
   /** The key of the frame being drawn: it counts as drawn only once its render has finished. */
   private renderingStillKey: string | undefined;
+  /**
+   * Set while the window is a sideways strip on a touch screen: the turn-upright screen covers the
+   * game, which pauses as for a hidden page and comes back as it was.
+   */
+  turnUpright = false;
+  /** Whether the page is hidden: the game clock runs only on a visible page held upright. */
+  private pageHidden = false;
+  private readonly turnUprightScreen = new TurnUprightScreen(this);
   /** Settles once the first view has been laid out; the host draws no frame before. */
   readonly ready: Promise<void>;
 
@@ -127,6 +136,7 @@ export class GameController {
     this.inGameMenu?.layOut();
     this.statsScreen?.layOut();
     this.gameEndedDialog?.layOut();
+    this.turnUprightScreen.layOut();
   }
 
   update(dt: number): void {
@@ -154,7 +164,7 @@ export class GameController {
   }
 
   private stillKey(): string | undefined {
-    const screen = this.screenStillKey();
+    const screen = this.turnUpright ? turnUprightView : this.screenStillKey();
     if (screen === undefined) return undefined;
     const { width, height } = this.screenSize;
     return `${this.screenGeneration}|${width}x${height}|${this.topPadding}|${screen}`;
@@ -192,6 +202,10 @@ export class GameController {
     const r = this.backgroundRect;
     ctx.fillStyle = cssColor(this.backgroundPaint);
     ctx.fillRect(r.left, r.top, r.width, r.height);
+    if (this.turnUpright) {
+      this.turnUprightScreen.render(ctx);
+      return;
+    }
     switch (this.activeView) {
       case ActiveView.main_menu:
         this.mainMenu?.render(ctx);
@@ -216,6 +230,7 @@ export class GameController {
   }
 
   onTapDown(details: TapDetails): void {
+    if (this.turnUpright) return;
     if (this.activeView === ActiveView.game_ended) this.gameEndedDialog?.onTapDown(details);
   }
 
@@ -225,6 +240,12 @@ export class GameController {
   }
 
   onTapUp(details: TapDetails): void {
+    // Nothing of the game under the turn-upright screen takes a tap; a press begun on the dialog
+    // before the turn still ends.
+    if (this.turnUpright) {
+      this.onTapCancel();
+      return;
+    }
     switch (this.activeView) {
       case ActiveView.playing:
         this.onPlayingTapUp(details);
@@ -249,13 +270,27 @@ export class GameController {
 
   /** A key stands for a tap where the screen in force answers it (see key_map). */
   onKey(key: string): void {
+    if (this.turnUpright) return;
     const position = keyTapPosition(this, key);
     if (position) this.onTapUp({ localPosition: position });
   }
 
   /** The screen in force in words, for assistive technology. */
   get screenDescription(): string {
-    return describeScreen(this);
+    return this.turnUpright ? this.turnUprightScreen.description : describeScreen(this);
+  }
+
+  /** The screen shown, by name: the view in force, or the turn-upright screen over it. */
+  get viewName(): string | undefined {
+    return this.turnUpright ? turnUprightView : this.activeView;
+  }
+
+  /** Shows or takes away the turn-upright screen; the game under it stays as it is. */
+  setTurnUpright(shown: boolean): void {
+    if (shown === this.turnUpright) return;
+    this.turnUpright = shown;
+    this.screenGeneration++;
+    this.followGameClock();
   }
 
   private onPlayingTapUp(details: TapDetails): void {
@@ -302,7 +337,7 @@ export class GameController {
         this.gameClock?.pauseTimer();
         break;
       case ActiveView.playing:
-        this.gameClock?.startTimer();
+        if (this.clockMayRun()) this.gameClock?.startTimer();
         break;
       case ActiveView.game_ended:
         this.gameClock?.pauseTimer();
@@ -318,9 +353,21 @@ export class GameController {
   }
 
   lifecycleStateChange(state: LifecycleState): void {
+    if (state === 'paused') this.pageHidden = true;
+    else if (state === 'resumed') this.pageHidden = false;
+    else return;
+    this.followGameClock();
+  }
+
+  /** A game in play counts its time only on a visible page held upright. */
+  private clockMayRun(): boolean {
+    return !this.pageHidden && !this.turnUpright;
+  }
+
+  private followGameClock(): void {
     if (this.activeView !== ActiveView.playing) return;
-    if (state === 'paused') this.gameClock?.pauseTimer();
-    else if (state === 'resumed') this.gameClock?.startTimer();
+    if (this.clockMayRun()) this.gameClock?.startTimer();
+    else this.gameClock?.pauseTimer();
   }
 
   initializeGame(options: { difficulty?: number; newGameMode?: GameMode } = {}): void {
@@ -328,7 +375,9 @@ export class GameController {
     this.difficulty = options.difficulty ?? this.difficulty ?? defaultDifficulty;
     this.currentPlayer = 0;
     this.winner = -1;
-    this.lastTurnTime = 0;
+    // The tap that started the game, or the second of a double tap, is no move: the first move
+    // waits as long as any other after the one before it.
+    this.lastTurnTime = this.host.clock.now();
     this.board = new Board(this);
     this.player1 = new Player(this, this.getPlayerName(0)!, 0);
     this.player2 = new Player(this, this.getPlayerName(1)!, 1);

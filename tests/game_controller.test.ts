@@ -47,6 +47,7 @@ describe('accepting moves', () => {
     [501, 2],
   ])('a second tap %i ms after the first move leaves %i chips', async (wait, chips) => {
     const t = await startedGame({ newGameMode: GameMode.duel });
+    await t.host.clock.advance(501); // a new game's first move waits like any other
     t.game.onTapUp(columnTap(t.game, 3));
     expect(t.game.board!.chips).toHaveLength(1);
     await t.host.clock.advance(wait);
@@ -81,6 +82,7 @@ describe('accepting moves', () => {
 
   it('passes the turn to the phone after the user moves against it', async () => {
     const t = await startedGame({ newGameMode: GameMode.cpu, difficulty: 4 });
+    await t.host.clock.advance(501); // a new game's first move waits like any other
     t.game.onTapUp(columnTap(t.game, 2));
     expect(t.game.currentPlayer).toBe(1);
     expect(t.host.search.requests).toHaveLength(1);
@@ -147,6 +149,7 @@ describe('the end of a game', () => {
     t.game.board!.insertChip(0);
     t.game.board!.insertChip(0);
     t.game.board!.insertChip(0);
+    await t.host.clock.advance(501); // a new game's first move waits like any other
     t.game.onTapUp(columnTap(t.game, 0));
     expect(t.game.activeView).toBe(ActiveView.game_ended);
     expect(t.host.search.requests).toHaveLength(0);
@@ -200,6 +203,7 @@ describe('mode and difficulty', () => {
     t.game.setActiveView(ActiveView.difficulty_menu);
     t.game.onTapUp(tap(t.game.difficultyMenu![button].rect.center));
     await settle();
+    await t.host.clock.advance(501); // a new game's first move waits like any other
     t.game.onTapUp(columnTap(t.game, 3));
     expect(t.host.search.requests.map((r) => r.message[1])).toEqual([[[depth]]]);
   });

@@ -98,6 +98,7 @@ describe('keys in the menus', () => {
 describe('keys in play', () => {
   it.each([1, 2, 3, 4, 5, 6, 7])('"%i" drops a chip into that column', async (column) => {
     const t = await inView(ActiveView.playing);
+    await t.host.clock.advance(501); // a new game's first move waits like any other
     await press(t, String(column));
     expect(t.game.board!.chips.map((c) => c.gridX)).toEqual([column - 1]);
     expect(t.game.currentPlayer).toBe(1);
@@ -111,6 +112,7 @@ describe('keys in play', () => {
 
   it('obeys the spacing of moves, like a tap', async () => {
     const t = await inView(ActiveView.playing);
+    await t.host.clock.advance(501); // a new game's first move waits like any other
     await press(t, '1');
     await t.host.clock.advance(500);
     await press(t, '2');
@@ -131,6 +133,7 @@ describe('keys in play', () => {
 
   it('against the phone, a key move hands the turn to the phone', async () => {
     const t = await startedGame({ newGameMode: GameMode.cpu });
+    await t.host.clock.advance(501); // a new game's first move waits like any other
     await press(t, '4');
     expect(t.host.search.requests).toHaveLength(1);
   });

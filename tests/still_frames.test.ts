@@ -222,7 +222,8 @@ describe('still frames', () => {
       at((g) => g.mainMenu?.onePlayerButton),
       20,
       at((g) => g.difficultyMenu?.beginnerButton),
-      20,
+      // A new game's first move waits 500 ms like any other.
+      31,
       column(3),
       10,
       (s) => s.input.onTapUp(tap({ x: 1, y: 5 })),

@@ -3,10 +3,14 @@ import type { LifecycleState } from './host';
 import { FrameLoop, wakingClient } from './frame_loop';
 import { changesOnly } from './lifecycle';
 import { ScreenReaderLayer } from './screen_reader';
-import { TapRecognizer } from './tap_recognizer';
+import { mainButton, TapRecognizer } from './tap_recognizer';
 
 /** Landscape screens show the game as a centred portrait column of this aspect. */
 const columnAspect = 9 / 16;
+/** The narrowest column the game is laid out for. */
+export const minColumnWidth = 320;
+/** A narrower column on a fine pointer shows the view of this size, scaled down to fit. */
+export const smallView: Size = { width: minColumnWidth, height: 569 };
 
 /** What the page drives: the game's host-facing operations. */
 export interface ViewClient {
@@ -20,8 +24,10 @@ export interface ViewClient {
   onTapUp(details: TapDetails): void;
   /** A press whose tap-down was reported ended without a tap. */
   onTapCancel(): void;
-  /** The screen in force, named on the canvas for assistive technology and tests. */
-  readonly activeView?: string;
+  /** The screen shown, named on the canvas for assistive technology and tests. */
+  readonly viewName?: string;
+  /** Covers the game with the turn-upright screen, or takes it away; the game stays as it is. */
+  setTurnUpright?(shown: boolean): void;
   /** A key pressed anywhere on the page, by its `KeyboardEvent.key`. */
   onKey?(key: string): void;
   /** The screen in force in words, as the canvas's description. */
@@ -34,14 +40,56 @@ export function gameViewSize(windowWidth: number, windowHeight: number): Size {
 }
 
 /**
+ * How the game fills a window: today's column; on a fine pointer a column too narrow for the
+ * game, laid out at the small view's size and drawn scaled down; on a touch screen held sideways
+ * (the column cut short by the window's height), the turn-upright screen over the whole window.
+ */
+export type ColumnMode = 'column' | 'scaled' | 'turn_upright';
+
+export interface GameViewLayout {
+  readonly mode: ColumnMode;
+  /** The canvas's size in CSS pixels. */
+  readonly cssSize: Size;
+  /** The size the game lays out for, in its logical pixels. */
+  readonly size: Size;
+  /** CSS pixels per logical pixel of the game. */
+  readonly scale: number;
+}
+
+/** The game's view of a window, by the pointer it is used with (`(pointer: coarse)`: touch). */
+export function gameViewLayout(
+  windowWidth: number,
+  windowHeight: number,
+  coarsePointer: boolean,
+): GameViewLayout {
+  const column = gameViewSize(windowWidth, windowHeight);
+  if (column.width >= minColumnWidth || column.width <= 0 || column.height <= 0) {
+    return { mode: 'column', cssSize: column, size: column, scale: 1 };
+  }
+  if (coarsePointer && column.width < windowWidth) {
+    const whole = { width: windowWidth, height: windowHeight };
+    return { mode: 'turn_upright', cssSize: whole, size: whole, scale: 1 };
+  }
+  const scale = Math.min(column.width / smallView.width, column.height / smallView.height);
+  return {
+    mode: 'scaled',
+    cssSize: { width: smallView.width * scale, height: smallView.height * scale },
+    size: smallView,
+    scale,
+  };
+}
+
+/**
  * The one canvas: sized to the game view with a backing store at the device pixel ratio, a frame
  * loop, lifecycle events and taps.
  */
 export class BrowserView {
   readonly ctx: CanvasRenderingContext2D;
   readonly screenReader: ScreenReaderLayer;
-  private size: Size = { width: 0, height: 0 };
+  private view: GameViewLayout = gameViewLayout(0, 0, false);
+  /** The device pixel ratio the backing store was made for. */
   private ratio = 1;
+  private readonly coarsePointer = window.matchMedia('(pointer: coarse)');
   private client: ViewClient | undefined;
   private loop: FrameLoop | undefined;
   private readonly sizeListeners: ((size: Size) => void)[] = [];
@@ -58,21 +106,26 @@ export class BrowserView {
     screen.orientation?.addEventListener('change', layOut);
     window.addEventListener('orientationchange', layOut);
     document.addEventListener('fullscreenchange', layOut);
+    this.coarsePointer.addEventListener('change', layOut);
+    this.followPixelRatio();
   }
 
+  /** Device pixels per logical pixel of the game: the device's ratio times the view's scale. */
   get pixelRatio(): number {
-    return this.ratio;
+    return this.ratio * this.view.scale;
   }
 
   /** The first size the view gets. */
   firstSize(): Promise<Size> {
-    if (this.size.width > 0 && this.size.height > 0) return Promise.resolve(this.size);
+    const size = this.view.size;
+    if (size.width > 0 && size.height > 0) return Promise.resolve(size);
     return new Promise((resolve) => this.sizeListeners.push(resolve));
   }
 
   /**
    * Starts frames, lifecycle, taps and keys for a client whose first view is laid out. `onGesture`
-   * runs on every pointer-down and key, before the game sees it (audio resumes there).
+   * runs on every pointer-down, pointer-up and key, before the game sees it (audio resumes there:
+   * a touch activates the page only at its lift).
    */
   attach(client: ViewClient, onGesture: () => void, options: { sleeps?: boolean } = {}): void {
     const game = client;
@@ -86,7 +139,8 @@ export class BrowserView {
     client = wakingClient(game, () => this.requestFrame());
     this.client = client;
     // A size that changed between the first layout and now.
-    client.resize(this.size);
+    client.setTurnUpright?.(this.view.mode === 'turn_upright');
+    client.resize(this.view.size);
     const lifecycle = changesOnly((state) => client.lifecycleStateChange(state));
     document.addEventListener('visibilitychange', () =>
       lifecycle(document.visibilityState === 'hidden' ? 'paused' : 'resumed'),
@@ -110,16 +164,40 @@ export class BrowserView {
 
   /** One frame: update, draw unless still, and name the screen for tests and assistive technology. */
   private frame(client: ViewClient, dt: number): boolean {
+    // Not every browser tells the query of a new ratio (an emulated one changes silently): a frame
+    // that finds the ratio changed lays out for it too.
+    if ((window.devicePixelRatio || 1) !== this.ratio) this.layOut();
     try {
       client.update(dt);
       if (!client.shouldRender()) return true;
-      this.ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
-      client.render(this.ctx);
+      this.draw(client);
       return false;
     } finally {
-      if (client.activeView !== this.canvas.dataset.view) this.canvas.dataset.view = client.activeView;
-      this.screenReader.describe(client.screenDescription ?? '');
+      if (client.viewName !== this.canvas.dataset.view) this.canvas.dataset.view = client.viewName;
+      this.screenReader.showScreen(client.viewName, client.screenDescription ?? '');
     }
+  }
+
+  private draw(client: ViewClient): void {
+    const scale = this.pixelRatio;
+    this.ctx.setTransform(scale, 0, 0, scale, 0, 0);
+    client.render(this.ctx);
+  }
+
+  /**
+   * A change of the device pixel ratio alone (another screen, zoom) fires no resize: a query for
+   * the ratio in force stops matching, and is made again for the new one.
+   */
+  private followPixelRatio(): void {
+    const query = window.matchMedia(`(resolution: ${window.devicePixelRatio || 1}dppx)`);
+    query.addEventListener(
+      'change',
+      () => {
+        this.layOut();
+        this.followPixelRatio();
+      },
+      { once: true },
+    );
   }
 
   /**
@@ -127,24 +205,28 @@ export class BrowserView {
    * again for a new size. The same size again (several events for one change) changes nothing.
    */
   private layOut(): void {
-    const size = gameViewSize(window.innerWidth, window.innerHeight);
+    const view = gameViewLayout(window.innerWidth, window.innerHeight, this.coarsePointer.matches);
     const ratio = window.devicePixelRatio || 1;
-    if (sameSize(size, this.size) && ratio === this.ratio && this.canvas.width > 0) return;
+    const old = this.view;
+    const sameView = view.mode === old.mode && sameSize(view.cssSize, old.cssSize);
+    if (sameView && ratio === this.ratio && this.canvas.width > 0) return;
+    // Layers drawn once at the old device scale would blur: the client lays out again for a new one.
+    const rescaled = ratio * view.scale !== this.ratio * old.scale;
     this.ratio = ratio;
-    this.canvas.style.width = `${size.width}px`;
-    this.canvas.style.height = `${size.height}px`;
-    this.canvas.width = Math.round(size.width * ratio);
-    this.canvas.height = Math.round(size.height * ratio);
-    const resized = !sameSize(size, this.size);
-    this.size = size;
-    if (size.width > 0 && size.height > 0) {
-      for (const listener of this.sizeListeners.splice(0)) listener(size);
+    this.view = view;
+    const { width, height } = view.cssSize;
+    this.canvas.style.width = `${width}px`;
+    this.canvas.style.height = `${height}px`;
+    this.canvas.width = Math.round(width * ratio);
+    this.canvas.height = Math.round(height * ratio);
+    if (view.size.width > 0 && view.size.height > 0) {
+      for (const listener of this.sizeListeners.splice(0)) listener(view.size);
     }
     if (this.client) {
-      if (resized) this.client.resize(size);
+      this.client.setTurnUpright?.(view.mode === 'turn_upright');
+      if (rescaled || !sameSize(view.size, old.size)) this.client.resize(view.size);
       // A resized canvas is blank until it is drawn again: draw now rather than at the next frame.
-      this.ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-      this.client.render(this.ctx);
+      this.draw(this.client);
       this.requestFrame();
     }
   }
@@ -163,20 +245,39 @@ export class BrowserView {
       setTimeout: (callback, ms) => window.setTimeout(callback, ms),
       clearTimeout: (id) => window.clearTimeout(id),
     });
+    // In the game's logical pixels: a scaled-down view maps back by its scale.
     const local = (event: PointerEvent): Offset => {
       const box = this.canvas.getBoundingClientRect();
-      return { x: event.clientX - box.left, y: event.clientY - box.top };
+      const scale = this.view.scale;
+      return { x: (event.clientX - box.left) / scale, y: (event.clientY - box.top) / scale };
     };
-    this.canvas.addEventListener('pointerdown', (event) => {
+    const canvas = this.canvas;
+    canvas.addEventListener('pointerdown', (event) => {
       onGesture();
-      if (!event.isPrimary) return;
-      recognizer.pointerDown(event.pointerId, local(event));
+      if (!event.isPrimary || event.button !== mainButton) return;
+      // A press released off the canvas, over the page's margin or outside the window, still ends
+      // here.
+      capturePointer(canvas, event.pointerId);
+      recognizer.pointerDown(event.pointerId, local(event), event.button);
     });
-    this.canvas.addEventListener('pointermove', (event) =>
-      recognizer.pointerMove(event.pointerId, local(event)),
-    );
-    this.canvas.addEventListener('pointerup', (event) => recognizer.pointerUp(event.pointerId, local(event)));
-    this.canvas.addEventListener('pointercancel', (event) => recognizer.pointerCancel(event.pointerId));
+    canvas.addEventListener('pointermove', (event) => recognizer.pointerMove(event.pointerId, local(event)));
+    canvas.addEventListener('pointerup', (event) => {
+      onGesture();
+      recognizer.pointerUp(event.pointerId, local(event));
+    });
+    canvas.addEventListener('pointercancel', (event) => recognizer.pointerCancel(event.pointerId));
+    canvas.addEventListener('lostpointercapture', (event) => recognizer.pointerLost(event.pointerId));
+    // Neither a right click nor a long press opens the browser's menu over the game.
+    canvas.addEventListener('contextmenu', (event) => event.preventDefault());
+  }
+}
+
+/** A pointer gone before its press reached the canvas cannot be captured: the press goes on uncaptured. */
+function capturePointer(canvas: HTMLCanvasElement, pointerId: number): void {
+  try {
+    canvas.setPointerCapture(pointerId);
+  } catch {
+    // NotFoundError: no active pointer of that id.
   }
 }
 

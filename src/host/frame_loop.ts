@@ -90,8 +90,8 @@ export function wakingClient(client: ViewClient, wake: () => void): ViewClient {
     update: (dt) => client.update(dt),
     render: (ctx) => client.render(ctx),
     shouldRender: () => client.shouldRender(),
-    get activeView() {
-      return client.activeView;
+    get viewName() {
+      return client.viewName;
     },
     get screenDescription() {
       return client.screenDescription;
@@ -102,5 +102,6 @@ export function wakingClient(client: ViewClient, wake: () => void): ViewClient {
     onTapUp: waking((details: TapDetails) => client.onTapUp(details)),
     onTapCancel: waking(() => client.onTapCancel()),
     onKey: waking((key: string) => client.onKey?.(key)),
+    setTurnUpright: waking((shown: boolean) => client.setTurnUpright?.(shown)),
   };
 }

@@ -11,6 +11,9 @@ export class ScreenReaderLayer {
   private readonly description: HTMLElement;
   private readonly liveRegion: HTMLElement;
   private described = '';
+  /** The screen the last frame showed, and whether anything was announced since. */
+  private screen: string | undefined;
+  private announcedSinceFrame = false;
 
   constructor(canvas: HTMLCanvasElement) {
     this.description = hiddenElement('chipfall-screen');
@@ -26,14 +29,29 @@ export class ScreenReaderLayer {
     canvas.after(this.description, this.liveRegion);
   }
 
-  /** Called every frame; touches the page only when the text changes. */
-  describe(text: string): void {
+  /**
+   * Called every frame with the screen shown and its description; touches the page only when
+   * something changes. A new screen clears what was said of the one before (a game that is gone),
+   * unless it was said since the last frame: that was said of the change itself (the move that ended
+   * a game, whose turn opens a new one).
+   */
+  showScreen(screen: string | undefined, description: string): void {
+    if (screen !== this.screen && !this.announcedSinceFrame && this.liveRegion.textContent !== '') {
+      this.liveRegion.textContent = '';
+    }
+    this.screen = screen;
+    this.announcedSinceFrame = false;
+    this.describe(description);
+  }
+
+  private describe(text: string): void {
     if (text === this.described) return;
     this.described = text;
     this.description.textContent = text;
   }
 
   announce(text: string): void {
+    this.announcedSinceFrame = true;
     this.liveRegion.textContent = text;
   }
 }

@@ -4,6 +4,8 @@ import type { Offset, TapDetails } from './geometry';
 const pressDeadlineMs = 100;
 /** A pointer that moves further than this is dragging: no tap. */
 const dragSlop = 18;
+/** `PointerEvent.button` of the main button: a mouse's left button, a touch, a pen's tip. */
+export const mainButton = 0;
 
 export interface TapHandlers {
   onTapDown(details: TapDetails): void;
@@ -32,8 +34,9 @@ export class TapRecognizer {
     private readonly timers: Timers,
   ) {}
 
-  pointerDown(id: number, position: Offset): void {
-    if (this.pointerId !== undefined) return;
+  /** A press of a pointer's button; only the main button starts a tap (other buttons do nothing). */
+  pointerDown(id: number, position: Offset, button = mainButton): void {
+    if (this.pointerId !== undefined || button !== mainButton) return;
     this.pointerId = id;
     this.start = position;
     this.downReported = false;
@@ -59,6 +62,14 @@ export class TapRecognizer {
 
   pointerCancel(id: number): void {
     if (id === this.pointerId) this.cancel();
+  }
+
+  /**
+   * The view lost the captured pointer. After a lift it is already released; before one, the press
+   * can no longer end on the view, so it ends here without a tap.
+   */
+  pointerLost(id: number): void {
+    this.pointerCancel(id);
   }
 
   /** Ends the press without a tap, telling the handlers if they saw its tap-down. */

@@ -174,6 +174,8 @@ export class GameDriver {
     const starter = (await this.counts()).duel_games_played % 2;
     await this.press(rows.twoPlayers, 'playing');
     this.begin('duel', starter);
+    // A new game takes its first move only 500 ms after it starts.
+    await this.settle();
   }
 
   /** Starts a game against the phone from the main menu; the phone's opening move is waited for. */
@@ -187,7 +189,9 @@ export class GameDriver {
   /** After "Play again" or "Restart": a new game of the same mode. */
   async afterStart(mode: Mode, starter: number): Promise<void> {
     this.begin(mode, starter);
+    // The phone's first move is paced by itself; the user's waits 500 ms after the start.
     if (mode === 'cpu' && starter === 1) await this.awaitPhone();
+    else await this.settle();
   }
 
   private begin(mode: Mode, starter: number): void {

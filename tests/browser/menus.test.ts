@@ -80,7 +80,7 @@ describe('sounds in the built app', () => {
     });
     await tapAt(page, { x: 180, y: 412 });
     await waitForView(page, 'playing');
-    await tapAt(page, { x: 36, y: 400 });
+    await tapMove(page, { x: 36, y: 400 });
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { played: number[] }).played))
       .toHaveLength(1);
@@ -102,7 +102,7 @@ describe('storage faults', () => {
     await tapAt(page, { x: 180, y: 412 });
     await waitForView(page, 'playing');
     // With the count read as 0, Yellow (index 0) starts: its chip is yellow.
-    await tapAt(page, { x: 36 + 48 * 3, y: 400 });
+    await tapMove(page, { x: 36 + 48 * 3, y: 400 });
     await runClock(page, 800);
     const chip = await pixel(page, 36 + 48 * 3, 480);
     expect(near(chip, rgb(0xfffbc02d), 3)).toBe(true);

@@ -143,11 +143,17 @@ export async function settleFrames(page: Page, frames = 30): Promise<void> {
 }
 
 /**
- * A user's move: a tap, then the 500 ms in which the game refuses the next one, on the page's own
- * clock (run on a fake clock, waited for on a real one).
+ * A user's move: the 500 ms in which the game refuses a move after the last one or after its start,
+ * a tap, then those 500 ms again, on the page's own clock (run on a fake clock, waited for on a real
+ * one).
  */
 export async function tapMove(page: Page, point: Point): Promise<void> {
+  await waitOutSpacing(page);
   await tapAt(page, point);
+  await waitOutSpacing(page);
+}
+
+async function waitOutSpacing(page: Page): Promise<void> {
   if (onPausedClock(page)) {
     await runClock(page, 520);
     return;

@@ -91,7 +91,8 @@ async function startDuel(width: number, height: number, deviceScaleFactor = 1): 
   const { rowSpacing } = new Layout(width, height);
   await tapAt(page, { x: width / 2, y: height / 2 + rowSpacing / 2 + 8 });
   await waitForView(page, 'playing');
-  await settleFrames(page, 5);
+  // Frames past the 500 ms in which a new game takes no move.
+  await settleFrames(page, 33);
   return page;
 }
 

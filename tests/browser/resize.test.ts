@@ -1,22 +1,42 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { gameViewSize } from '../../src/host/browser_view';
+import { gameViewLayout } from '../../src/host/browser_view';
 import { openContext, openGame, useBrowser } from './support';
 import { near, pixel, rgb, settleFrames, tapAt, tapMove, until, waitForView } from './page';
-import { Layout } from './driver';
 
 const face = rgb(0xff2196f3); // blue 500
 const inner = [rgb(0xfffbc02d), rgb(0xffd32f2f)]; // yellow 700, red 700
 
 const browser = useBrowser();
 
-/** The layout a game view of this window size gets: grid, frame, a hole's centre, a menu row. */
+/**
+ * The layout a game view of this window size gets with a mouse: grid, frame, a hole's centre, a
+ * menu row, in the canvas's CSS pixels. A column too narrow for the game is the 320 x 569 view drawn
+ * scaled down.
+ */
 function layoutFor(windowWidth: number, windowHeight: number) {
-  const { width, height } = gameViewSize(windowWidth, windowHeight);
-  const layout = new Layout(width, height);
+  const view = gameViewLayout(windowWidth, windowHeight, false);
+  const { width, height } = view.size;
+  const s = view.scale;
+  const t = width / 7.5;
+  const left = width / 2 - 3.5 * t;
+  const bottom = height / 2 + 3 * t;
+  const frame = {
+    left: (left - t / 8) * s,
+    top: (bottom - 6 * t - t / 8) * s,
+    right: (left + 7 * t + t / 8) * s,
+    bottom: (bottom + t / 8) * s,
+  };
+  const hole = (column: number, row: number) => ({
+    x: (left + column * t + t / 2) * s,
+    y: (bottom - row * t - t / 2) * s,
+  });
   /** A point inside the label box of the menu button at a row. */
-  const menuRow = (row: number) => ({ x: width / 2, y: height / 2 - row * layout.rowSpacing + 4 });
-  return { width, height, frame: layout.frame, hole: layout.cell, menuRow };
+  const menuRow = (row: number) => ({
+    x: (width / 2) * s,
+    y: (height / 2 - row * Math.min(80, 1.5 * t) + 4) * s,
+  });
+  return { width: view.cssSize.width, height: view.cssSize.height, frame, hole, menuRow };
 }
 
 type Chip = readonly [column: number, row: number, owner: number];
@@ -25,7 +45,8 @@ type Chip = readonly [column: number, row: number, owner: number];
 async function expectBoard(page: Page, windowWidth: number, windowHeight: number, chips: readonly Chip[]) {
   const { width, height, frame, hole } = layoutFor(windowWidth, windowHeight);
   const box = (await page.locator('canvas').boundingBox())!;
-  expect([box.width, box.height]).toEqual([width, height]);
+  expect(box.width).toBeCloseTo(width, 1);
+  expect(box.height).toBeCloseTo(height, 1);
   expect(frame.left).toBeGreaterThanOrEqual(0);
   expect(frame.right).toBeLessThanOrEqual(width);
   expect(frame.top).toBeGreaterThanOrEqual(0);
@@ -51,9 +72,10 @@ async function resizeTo(page: Page, width: number, height: number): Promise<void
     page,
     ([w, h]) => {
       const box = document.querySelector('canvas')!.getBoundingClientRect();
-      return box.width === w && box.height === h;
+      // A scaled view's size is a fraction of a pixel; the page lays it out to 1/64 px.
+      return Math.abs(box.width - w) < 0.02 && Math.abs(box.height - h) < 0.02;
     },
-    [gameViewSize(width, height).width, gameViewSize(width, height).height],
+    [layoutFor(width, height).width, layoutFor(width, height).height],
   );
   await settleFrames(page, 40);
 }

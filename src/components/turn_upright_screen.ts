@@ -1,0 +1,57 @@
+import { cssColor } from '../host/color';
+import type { TextLayout } from '../host/text';
+import type { GameController } from '../game_controller';
+import { titleStyle } from './text_styles';
+
+/** The screen's name on the canvas, beside the game's views. */
+export const turnUprightView = 'turn_upright';
+export const turnUprightText = 'Turn your phone upright';
+
+/** The phone's outline: its height as a part of the shorter side of the view, and its shape. */
+const phoneHeightShare = 0.4;
+const phoneAspect = 0.5;
+const phoneCornerShare = 0.12;
+const phoneLineWidth = 4;
+/** The speaker slot near the top edge, as parts of the phone's width and height. */
+const speakerWidthShare = 0.3;
+const speakerTopShare = 0.08;
+const textSize = 28;
+const gapBelowPhone = 16;
+const outlineColor = cssColor(0xe6ffffff);
+
+/**
+ * What a window too narrow for the game's column shows on a touch screen held sideways: an upright
+ * phone's outline over the words, in the game's colours. The game under it is left as it is.
+ */
+export class TurnUprightScreen {
+  readonly description = `${turnUprightText}.`;
+  private textLayout: TextLayout | undefined;
+
+  constructor(readonly game: GameController) {}
+
+  /** A new size or font: the text is measured again when next drawn. */
+  layOut(): void {
+    this.textLayout = undefined;
+  }
+
+  render(ctx: CanvasRenderingContext2D): void {
+    const { width: w, height: h } = this.game.screenSize;
+    const text = (this.textLayout ??= this.game.host.text.layout(turnUprightText, titleStyle(textSize)));
+    const phoneHeight = Math.min(w, h) * phoneHeightShare;
+    const phoneWidth = phoneHeight * phoneAspect;
+    const top = (h - phoneHeight - gapBelowPhone - text.height) / 2;
+    const left = (w - phoneWidth) / 2;
+    ctx.strokeStyle = outlineColor;
+    ctx.lineWidth = phoneLineWidth;
+    ctx.beginPath();
+    ctx.roundRect(left, top, phoneWidth, phoneHeight, phoneWidth * phoneCornerShare);
+    ctx.stroke();
+    const speaker = phoneWidth * speakerWidthShare;
+    const speakerY = top + phoneHeight * speakerTopShare;
+    ctx.beginPath();
+    ctx.moveTo((w - speaker) / 2, speakerY);
+    ctx.lineTo((w + speaker) / 2, speakerY);
+    ctx.stroke();
+    text.paint(ctx, (w - text.width) / 2, top + phoneHeight + gapBelowPhone);
+  }
+}

@@ -1,0 +1,345 @@
+// The edges of the web, tried from outside: double taps, other buttons, presses that end off the
+// canvas, a new pixel ratio, windows too narrow for the column, and the live region between screens.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { type GameDriver, Layout, rows } from './driver';
+import { near, pixel, rgb, runClock, shownView, tapAt, waitForView } from './page';
+import { type DrivenGame, openContext, openGame, useBrowser, useGames } from './support';
+
+const browser = useBrowser();
+const open = useGames(browser);
+
+const background = rgb(0xff1565c0);
+const buttonColour = rgb(0xff448aff);
+
+const spoken = (page: Page) => page.locator('[aria-live="polite"]').textContent();
+const described = (page: Page) =>
+  page.evaluate(() => {
+    const id = document.querySelector('canvas')!.getAttribute('aria-describedby')!;
+    return document.getElementById(id)!.textContent;
+  });
+
+/** Two clicks 120 ms apart of the page's clock, at a point of the game view. */
+async function doubleTap(driver: GameDriver, point: { x: number; y: number }): Promise<void> {
+  await tapAt(driver.page, point);
+  await runClock(driver.page, 120);
+  await tapAt(driver.page, point);
+}
+
+/** No cell of the board holds a chip, a second after the taps (time for a fall and the phone). */
+async function expectEmptyBoard(driver: GameDriver): Promise<void> {
+  await runClock(driver.page, 1000);
+  expect(await shownView(driver.page)).toBe('playing');
+  expect((await driver.occupied()).flat().filter(Boolean)).toHaveLength(0);
+}
+
+describe('a double tap on a button that starts a game', () => {
+  it.each<[string, (game: DrivenGame) => Promise<{ x: number; y: number }>]>([
+    ['2 Players', async ({ driver }) => driver.layout.button(rows.twoPlayers)],
+    [
+      'a difficulty',
+      async ({ driver }) => {
+        await driver.press(rows.onePlayer, 'difficulty_menu');
+        return driver.layout.button(1.5);
+      },
+    ],
+    [
+      'Play again',
+      async ({ driver }) => {
+        await driver.startDuel();
+        for (const column of [0, 1, 0, 1, 0, 1, 0]) await driver.move(column);
+        await driver.awaitDialogButtons();
+        return driver.layout.button(rows.playAgain);
+      },
+    ],
+    [
+      'Restart',
+      async ({ driver }) => {
+        await driver.startDuel();
+        await tapAt(driver.page, driver.layout.menuCorner);
+        await waitForView(driver.page, 'in_game_menu');
+        await runClock(driver.page, 500);
+        return driver.layout.button(rows.restart);
+      },
+    ],
+  ])('"%s" starts the game and drops no chip', async (_name, reach) => {
+    const game = await open();
+    const point = await reach(game);
+    await runClock(game.driver.page, 50);
+    await doubleTap(game.driver, point);
+    await expectEmptyBoard(game.driver);
+  });
+});
+
+declare global {
+  interface Window {
+    contextMenus: boolean[];
+  }
+}
+
+describe('buttons other than the main one', () => {
+  it.each([
+    ['right', 'a menu button'],
+    ['middle', 'a menu button'],
+    ['right', 'a column'],
+    ['middle', 'a column'],
+  ] as const)('a %s click on %s does nothing, and opens no context menu', async (button, target) => {
+    const { page, driver } = await open({
+      initScripts: [
+        () => {
+          // Seen after the canvas's own listener: whether the page's default was prevented.
+          window.contextMenus = [];
+          window.addEventListener('contextmenu', (event) => window.contextMenus.push(event.defaultPrevented));
+        },
+      ],
+    });
+    let point = driver.layout.button(rows.twoPlayers);
+    let view = 'main_menu';
+    if (target === 'a column') {
+      await driver.startDuel();
+      await runClock(driver.page, 600);
+      point = driver.layout.column(3);
+      view = 'playing';
+    }
+    await runClock(driver.page, 50);
+    const box = (await page.locator('canvas').boundingBox())!;
+    await page.mouse.click(box.x + point.x, box.y + point.y, { button });
+    await runClock(driver.page, 1000);
+    expect(await shownView(driver.page)).toBe(view);
+    if (target === 'a column') expect((await driver.occupied()).flat().filter(Boolean)).toHaveLength(0);
+    if (button === 'right') expect(await page.evaluate(() => window.contextMenus)).toEqual([true]);
+  });
+});
+
+describe('a press on the dialog', () => {
+  it('released over the page margin beside the column shows the dialog again', async () => {
+    const { page, driver } = await open({ width: 1280, height: 720 });
+    // The game view is the 405 px column in the middle of the window.
+    const column = new Layout(405, 720);
+    const tapIn = async (point: { x: number; y: number }) => {
+      const box = (await page.locator('canvas').boundingBox())!;
+      await page.mouse.click(box.x + point.x, box.y + point.y);
+    };
+    const duel = [0, 1, 0, 1, 0, 1, 0];
+    await runClock(driver.page, 50);
+    await tapIn(column.button(rows.twoPlayers));
+    await waitForView(driver.page, 'playing');
+    await runClock(driver.page, 600);
+    for (const c of duel) {
+      await tapIn(column.column(c));
+      await driver.settle();
+    }
+    await waitForView(driver.page, 'game_ended');
+    await page.clock.fastForward(4100);
+    await runClock(driver.page, 200);
+    expect(await driver.texts()).toContain('Play again');
+
+    const box = (await page.locator('canvas').boundingBox())!;
+    await page.mouse.move(box.x + 20, box.y + 300);
+    await page.mouse.down();
+    await runClock(driver.page, 200);
+    // The press hides the dialog, so the board under it can be seen.
+    expect(await driver.texts()).not.toContain('Play again');
+    await page.mouse.move(box.x - 200, box.y + 300, { steps: 4 });
+    await page.mouse.up();
+    await runClock(driver.page, 100);
+    expect(await driver.texts()).toContain('Play again');
+    expect(await shownView(driver.page)).toBe('game_ended');
+  });
+});
+
+describe('a change of the pixel ratio alone', () => {
+  it('gives the backing store the new ratio and draws the screen again', async () => {
+    const page = await openGame(browser(), { width: 360, height: 720, deviceScaleFactor: 1 });
+    expect(await page.evaluate(() => document.querySelector('canvas')!.width)).toBe(360);
+    const session = await page.context().newCDPSession(page);
+    await session.send('Emulation.setDeviceMetricsOverride', {
+      width: 360,
+      height: 720,
+      deviceScaleFactor: 2,
+      mobile: false,
+    });
+    await page.waitForFunction(() => window.devicePixelRatio === 2);
+    await page.waitForFunction(() => {
+      const canvas = document.querySelector('canvas')!;
+      return canvas.width === 720 && canvas.height === 1440;
+    });
+    expect(await drawn(page)).toBe(true);
+    // Back again: the query for the new ratio was made afresh.
+    await session.send('Emulation.setDeviceMetricsOverride', {
+      width: 360,
+      height: 720,
+      deviceScaleFactor: 1.5,
+      mobile: false,
+    });
+    await page.waitForFunction(() => document.querySelector('canvas')!.width === 540);
+    expect(await drawn(page)).toBe(true);
+  });
+});
+
+/** Whether the canvas shows a screen: a new backing store is black until it is drawn. */
+async function drawn(page: Page): Promise<boolean> {
+  const { r, g, b } = await pixel(page, 180, 10);
+  return near({ r, g, b, a: 255 }, background, 40);
+}
+
+/** A point of the 320 x 569 view, drawn scaled into the canvas, as a click position on the page. */
+async function scaledPoint(page: Page, point: { x: number; y: number }): Promise<{ x: number; y: number }> {
+  const box = (await page.locator('canvas').boundingBox())!;
+  const scale = box.width / 320;
+  return { x: box.x + point.x * scale, y: box.y + point.y * scale };
+}
+
+/** The runs of the buttons' colour down a line of the canvas at x (CSS px). */
+async function buttonRuns(page: Page, x: number): Promise<number> {
+  const colours = await page.evaluate((cssX) => {
+    const canvas = document.querySelector('canvas')!;
+    const ratio = canvas.width / canvas.getBoundingClientRect().width;
+    const data = canvas.getContext('2d')!.getImageData(Math.floor(cssX * ratio), 0, 1, canvas.height).data;
+    return Array.from({ length: canvas.height }, (_, i) => [data[i * 4], data[i * 4 + 1], data[i * 4 + 2]]);
+  }, x);
+  let runs = 0;
+  let inRun = false;
+  for (const [r, g, b] of colours) {
+    const inButton = near({ r, g, b, a: 255 }, buttonColour, 6);
+    if (inButton && !inRun) runs++;
+    inRun = inButton;
+  }
+  return runs;
+}
+
+describe('a window too low for the game column, with a mouse', () => {
+  it.each([
+    ['1 Player', rows.onePlayer, 'difficulty_menu'],
+    ['2 Players', rows.twoPlayers, 'playing'],
+    ['Highscores', rows.highscores, 'stats_screen'],
+  ])('at 1280 x 500 the menu buttons stay apart, and "%s" answers where drawn', async (_name, row, next) => {
+    const { page, driver } = await open({ width: 1280, height: 500 });
+    await runClock(driver.page, 600);
+    const box = (await page.locator('canvas').boundingBox())!;
+    // Just inside the buttons' right ends, clear of their icons and labels.
+    const scale = box.width / 320;
+    expect(await buttonRuns(page, (160 + 130) * scale)).toBe(3);
+    const small = new Layout(320, 569);
+    const at = await scaledPoint(page, small.button(row));
+    await page.mouse.click(at.x, at.y);
+    await waitForView(driver.page, next);
+    if (next === 'playing') {
+      // A column of the small view, mapped back from where it is drawn.
+      await runClock(driver.page, 600);
+      const cell = await scaledPoint(page, small.column(2));
+      await page.mouse.click(cell.x, cell.y);
+      await runClock(driver.page, 1000);
+      const [r, , b] = await page.evaluate(
+        ([x, y]) => {
+          const canvas = document.querySelector('canvas')!;
+          const ratio = canvas.width / canvas.getBoundingClientRect().width;
+          return Array.from(canvas.getContext('2d')!.getImageData(x * ratio, y * ratio, 1, 1).data);
+        },
+        [small.cell(2, 0).x * scale, small.cell(2, 0).y * scale],
+      );
+      expect(r).toBeGreaterThan(150);
+      expect(b).toBeLessThan(150);
+    }
+  });
+});
+
+describe('a phone turned sideways in a browser tab', () => {
+  it('shows the turn-upright screen, and held upright again the same game, its clock stopped between', async () => {
+    const context = await openContext(browser(), {
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      isMobile: true,
+    });
+    const { page, driver } = await open({ context, width: 390, height: 844 });
+    await driver.startDuel();
+    await driver.move(3);
+    await driver.move(4);
+    const board = await driver.readBoard();
+    const before = await clockSeconds(driver);
+
+    await page.setViewportSize({ width: 844, height: 390 });
+    await waitForView(driver.page, 'turn_upright');
+    expect(await driver.texts()).toContain('Turn your phone upright');
+    expect(await described(page)).toMatch(/^Turn your phone upright\./);
+    await runClock(driver.page, 5000);
+
+    await page.setViewportSize({ width: 390, height: 844 });
+    await waitForView(driver.page, 'playing');
+    expect(await driver.readBoard()).toEqual(board);
+    const after = await clockSeconds(driver);
+    expect(after - before).toBeGreaterThanOrEqual(0);
+    expect(after - before).toBeLessThanOrEqual(1);
+    await driver.move(5);
+    expect((await driver.readBoard())[5][0]).toBe(0);
+  });
+});
+
+/** The game clock as drawn, in whole seconds. */
+async function clockSeconds(driver: GameDriver): Promise<number> {
+  const clock = (await driver.texts()).find((text) => /^\d+:\d\d$/.test(text));
+  if (clock === undefined) throw new Error('no game clock drawn');
+  const [minutes, seconds] = clock.split(':').map(Number);
+  return minutes * 60 + seconds;
+}
+
+describe('the live region after leaving a game', () => {
+  it.each([
+    ['from the pause menu', rows.inGameMainMenu],
+    ['from the dialog', rows.dialogMainMenu],
+  ])('is empty on the main menu %s', async (_name, row) => {
+    const { page, driver } = await open();
+    await driver.startDuel();
+    await runClock(driver.page, 600);
+    if (row === rows.inGameMainMenu) {
+      await driver.move(3);
+      expect(await spoken(page)).toBe("Player 1: column 4. Player 2's turn.");
+      await tapAt(driver.page, driver.layout.menuCorner);
+      await waitForView(driver.page, 'in_game_menu');
+      await runClock(driver.page, 500);
+    } else {
+      for (const column of [0, 1, 0, 1, 0, 1, 0]) await driver.move(column);
+      await driver.awaitDialogButtons();
+      expect(await spoken(page)).toBe('Yellow wins!');
+    }
+    await driver.press(row, 'main_menu');
+    await runClock(driver.page, 100);
+    expect(await spoken(page)).toBe('');
+  });
+});
+
+declare global {
+  interface Window {
+    audioContexts: AudioContext[];
+  }
+}
+
+describe('sound after the browser suspends audio', () => {
+  it('comes back at the lift of a press, where a touch activates the page', async () => {
+    const page = await openGame(browser(), {
+      initScript: () => {
+        window.audioContexts = [];
+        const Native = window.AudioContext;
+        window.AudioContext = class extends Native {
+          constructor(options?: AudioContextOptions) {
+            super(options);
+            window.audioContexts.push(this);
+          }
+        };
+      },
+    });
+    const state = () => page.evaluate(() => window.audioContexts.map((c) => c.state));
+    await page.keyboard.press('2');
+    await waitForView(page, 'playing');
+    await expect.poll(state).toEqual(['running']);
+    await page.evaluate(() => window.audioContexts[0].suspend());
+    await expect.poll(state).toEqual(['suspended']);
+    // Only the lift of a press that began before the suspension.
+    await page.evaluate(() => {
+      const canvas = document.querySelector('canvas')!;
+      const init = { bubbles: true, isPrimary: true, pointerId: 7, clientX: 180, clientY: 700 };
+      canvas.dispatchEvent(new PointerEvent('pointerup', init));
+    });
+    await expect.poll(state).toEqual(['running']);
+  });
+});
