@@ -115,7 +115,7 @@ describe('sound after the browser suspends audio', () => {
     // so audio is surely suspended by then however slowly the machine goes.
     const page = await openGame(browser(), {
       fakeClock: true,
-      beforeOpen: (p) => p.addInitScript(installProbe),
+      beforeOpen: async (p) => void (await p.addInitScript(installProbe)),
       initScript: () => {
         window.audioContexts = [];
         window.played = 0;
