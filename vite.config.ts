@@ -2,7 +2,7 @@ import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fontPlugins } from './scripts/font_plugins.ts';
 import { resolveAdProvider } from './src/host/ad_providers.js';
-import { serviceWorkerFile } from './src/host/service_worker.js';
+import { serviceWorkerSource } from './src/host/service_worker.js';
 
 export default defineConfig(({ mode }) => {
   // An unknown ad provider stops the build here, naming the known ones.
@@ -16,7 +16,10 @@ export default defineConfig(({ mode }) => {
     plugins: [
       ...fontPlugins(),
       VitePWA({
-        filename: serviceWorkerFile,
+        // Our own worker (src/host/sw.ts) over Workbox's precache, built to sw.js as a classic script.
+        strategies: 'injectManifest',
+        srcDir: 'src/host',
+        filename: serviceWorkerSource,
         injectRegister: false,
         registerType: 'prompt',
         manifest: {
@@ -37,13 +40,9 @@ export default defineConfig(({ mode }) => {
           ],
         },
         includeAssets: ['icons/apple-touch-icon-180.png'],
-        workbox: {
+        injectManifest: {
           globPatterns: ['**/*.{html,js,css,woff2,wav,mp3}'],
-          // The first worker controls the page it was installed from (there is no older one to
-          // replace); a later version waits until every tab has closed, never skipping ahead.
-          clientsClaim: true,
-          skipWaiting: false,
-          cleanupOutdatedCaches: true,
+          rollupFormat: 'iife',
         },
       }),
     ],

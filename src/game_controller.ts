@@ -440,24 +440,33 @@ export class GameController {
     await store.setInt(key, nextCount(readCount(store, key)));
   }
 
+  /**
+   * Records the game that has just ended. Its writes are one record, stored whole or not at all, so
+   * the stored counts always agree with each other; each write is waited for before the next read,
+   * so the streak is right on a store whose writes are slow.
+   */
   async recordGameScore(): Promise<void> {
     const winner = this.winner;
     const mode = this.newGameMode;
     const store = await this.openStore();
     if (store === undefined) return;
-    if (mode !== GameMode.cpu) {
-      await this.incrementStat(store, recordKeys.duelGamesPlayed);
-      return;
-    }
+    await store.writeWhole(() =>
+      mode === GameMode.cpu
+        ? this.recordCpuGame(store, winner)
+        : this.incrementStat(store, recordKeys.duelGamesPlayed),
+    );
+  }
+
+  private async recordCpuGame(store: KeyValueStore, winner: number): Promise<void> {
     const resultKey =
       winner === -1 ? recordKeys.cpuDraws : winner === 0 ? recordKeys.cpuWins : recordKeys.cpuLosses;
-    void this.incrementStat(store, resultKey);
-    void this.incrementStat(store, recordKeys.cpuGamesPlayed);
+    await this.incrementStat(store, resultKey);
+    await this.incrementStat(store, recordKeys.cpuGamesPlayed);
     if (winner !== 0) {
       await store.setInt(recordKeys.cpuWinStreak, 0);
       return;
     }
-    void this.incrementStat(store, recordKeys.cpuWinStreak);
+    await this.incrementStat(store, recordKeys.cpuWinStreak);
     const streak = readCount(store, recordKeys.cpuWinStreak);
     const best = readCount(store, recordKeys.cpuBestWinStreak);
     if (streak > best) await store.setInt(recordKeys.cpuBestWinStreak, streak);

@@ -8,7 +8,12 @@ import { TapRecognizer } from '../src/host/tap_recognizer';
 
 function storage(initial: Record<string, string> = {}): StorageLike & { data: Map<string, string> } {
   const data = new Map(Object.entries(initial));
-  return { data, getItem: (k) => data.get(k) ?? null, setItem: (k, v) => void data.set(k, v) };
+  return {
+    data,
+    getItem: (k) => data.get(k) ?? null,
+    setItem: (k, v) => void data.set(k, v),
+    removeItem: (k) => void data.delete(k),
+  };
 }
 
 describe('the key-value store', () => {
@@ -45,6 +50,7 @@ describe('the key-value store', () => {
       setItem: () => {
         throw new Error('quota');
       },
+      removeItem: () => undefined,
     };
     for (const store of [new WebKeyValueStore(failing), new WebKeyValueStore(undefined)]) {
       expect(store.getInt('cpu_wins')).toBeUndefined();
@@ -71,6 +77,7 @@ describe('the key-value store', () => {
         if (full) throw new Error('quota');
         s.setItem(k, v);
       },
+      removeItem: (k) => s.removeItem(k),
     };
     const store = new WebKeyValueStore(quota);
     await store.setInt('cpu_wins', 2);

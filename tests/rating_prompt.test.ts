@@ -58,7 +58,12 @@ function device(options: { isIOS?: boolean; storeUrl?: string; store?: () => Pro
 
 function storage(initial: Record<string, string> = {}): StorageLike & { data: Map<string, string> } {
   const data = new Map(Object.entries(initial));
-  return { data, getItem: (k) => data.get(k) ?? null, setItem: (k, v) => void data.set(k, v) };
+  return {
+    data,
+    getItem: (k) => data.get(k) ?? null,
+    setItem: (k, v) => void data.set(k, v),
+    removeItem: (k) => void data.delete(k),
+  };
 }
 
 describe('when the rating prompt opens', () => {
@@ -191,5 +196,48 @@ describe('the stored state', () => {
   ])('that %s means no dialog', async (_name, store) => {
     const d = device({ store });
     expect(await d.starts(6, 3 * day)).toEqual([]);
+  });
+});
+
+describe('two tabs opened at the same start', () => {
+  /** A tab over the shared storage whose dialog waits for the test to answer it. */
+  function tab(shared: StorageLike, clock: FakeClock) {
+    let answer!: (choice: RatingChoice) => void;
+    let shown!: () => void;
+    const open = new Promise<void>((resolve) => (shown = resolve));
+    const done = askForRating({
+      isIOS: false,
+      storeUrl,
+      clock,
+      store: () => Promise.resolve(new WebKeyValueStore(shared, ratingStorePrefix, true)),
+      showDialog: () => {
+        shown();
+        return new Promise<RatingChoice>((resolve) => (answer = resolve));
+      },
+      openStorePage: () => undefined,
+    });
+    return { open, done, answer: (choice: RatingChoice) => answer(choice) };
+  }
+
+  it.each<[RatingChoice, RatingChoice, string]>([
+    ['refuse', 'postpone', 'true'],
+    ['rate', 'postpone', 'true'],
+    ['postpone', 'refuse', 'true'],
+    ['postpone', 'postpone', 'false'],
+  ])('"%s" in one, then "%s" in the other: never again is %s', async (first, second, neverAgain) => {
+    const s = storage({ 'chipfall.rating.earliest_open': '0', 'chipfall.rating.launches': '3' });
+    const clock = new FakeClock(Date.UTC(2026, 0, 1));
+    const a = tab(s, clock);
+    await a.open;
+    const b = tab(s, clock);
+    await b.open;
+    a.answer(first);
+    await a.done;
+    b.answer(second);
+    await b.done;
+    expect(s.data.get('chipfall.rating.never_again')).toBe(neverAgain);
+    // Both launches stay counted; each "Maybe later" lowers the stored count by 10.
+    const postpones = [first, second].filter((c) => c === 'postpone').length;
+    expect(s.data.get('chipfall.rating.launches')).toBe(String(5 - 10 * postpones));
   });
 });

@@ -16,6 +16,12 @@ export interface KeyValueStore {
   getBool(key: string): boolean | undefined;
   setInt(key: string, value: number): Promise<void>;
   setBool(key: string, value: boolean): Promise<void>;
+  /**
+   * Runs `writes` as one record: when any of its writes cannot reach lasting storage, the keys it
+   * wrote there are set back to what they held before, so what lasts is all of it or none of it.
+   * Reads in this session answer the new values either way.
+   */
+  writeWhole(writes: () => Promise<void>): Promise<void>;
 }
 
 export interface AudioPlayer {

@@ -1,5 +1,6 @@
 import { mediaMatches, type MediaQueryApi } from './device';
 import type { AdService, InterstitialAd } from './host';
+import './house_ads.css';
 
 export interface HouseAdOptions {
   /** The card's picture, a file of the build: loading an ad is fetching it. */
@@ -69,43 +70,6 @@ export class InstallOffer {
     }
   }
 }
-
-const cardStyle = `
-.house-ad {
-  position: fixed; inset: 0; z-index: 10; box-sizing: border-box;
-  display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 12px;
-  padding: calc(env(safe-area-inset-top) + 72px) 24px calc(env(safe-area-inset-bottom) + 48px);
-  background: linear-gradient(180deg, #2196f3 0%, #1565c0 100%);
-  color: #fff; font-family: 'Saira Condensed', sans-serif; text-align: center;
-  -webkit-user-select: none; user-select: none;
-}
-.house-ad img {
-  width: min(48vw, 36vh, 256px); height: auto; border-radius: 22%;
-  box-shadow: 0 8px 24px rgba(0, 0, 0, 0.35);
-}
-.house-ad h2 {
-  margin: 16px 0 0; font-size: 52px; font-weight: 700; line-height: 1;
-  text-shadow: 0 2px 2px rgba(0, 0, 0, 0.3);
-}
-.house-ad p { margin: 0; max-width: 18em; font-size: 24px; font-weight: 400; line-height: 1.25; }
-.house-ad button {
-  position: absolute; width: 48px; height: 48px; padding: 0; cursor: pointer;
-  top: calc(env(safe-area-inset-top) + 12px); right: calc(env(safe-area-inset-right) + 12px);
-  border: 2px solid rgba(255, 255, 255, 0.85); border-radius: 50%; background: rgba(13, 71, 161, 0.6);
-}
-.house-ad button::before, .house-ad button::after {
-  content: ''; position: absolute; left: 11px; top: 21px; width: 22px; height: 2px;
-  background: #fff; border-radius: 1px; transform: rotate(45deg);
-}
-.house-ad button::after { transform: rotate(-45deg); }
-.house-ad button:focus-visible { outline: 3px solid #ffeb3b; outline-offset: 2px; }
-.house-ad button.house-ad-install {
-  position: static; width: auto; height: 48px; margin-top: 12px; padding: 0 32px;
-  border-radius: 24px; background: #fff; color: #1565c0;
-  font: 700 24px 'Saira Condensed', sans-serif; box-shadow: 0 4px 12px rgba(0, 0, 0, 0.25);
-}
-.house-ad button.house-ad-install::before, .house-ad button.house-ad-install::after { content: none; }
-`;
 
 /**
  * Our own interstitial: a full-screen card of the game's name and icon. In a browser tab it invites
@@ -192,8 +156,6 @@ export class HouseInterstitial implements InterstitialAd {
     card.setAttribute('aria-modal', 'true');
     card.setAttribute('aria-labelledby', titleId);
     card.setAttribute('aria-describedby', lineId);
-    const style = document.createElement('style');
-    style.textContent = cardStyle;
     const close = document.createElement('button');
     close.type = 'button';
     close.setAttribute('aria-label', 'Close');
@@ -205,7 +167,7 @@ export class HouseInterstitial implements InterstitialAd {
     const line = document.createElement('p');
     line.id = lineId;
     line.textContent = installed ? thanks : invitation;
-    card.append(style, close, image, title, line);
+    card.append(close, image, title, line);
     const offer = this.options.offer;
     if (!installed && offer?.available) card.append(this.installButton(offer));
     return card;

@@ -1,26 +1,7 @@
 import type { Clock } from './host';
 import { ratingStorePrefix, ratingTexts, type RatingChoice, type RatingContext } from './rating_prompt';
 import { openLocalStorage, WebKeyValueStore } from './store';
-
-const style = `
-.chipfall-rating {
-  position: fixed; inset: 0; display: flex; align-items: center; justify-content: center;
-  background: rgba(0, 0, 0, 0.4); z-index: 10;
-}
-.chipfall-rating [role='dialog'] {
-  box-sizing: border-box; width: min(320px, calc(100% - 32px)); padding: 20px 24px 12px;
-  background: #fff; color: #212121; border-radius: 8px; box-shadow: 0 8px 24px rgba(0, 0, 0, 0.4);
-  font-family: 'Saira Condensed', sans-serif; font-size: 17px; line-height: 1.35;
-}
-.chipfall-rating h2 { margin: 0 0 12px; font-size: 24px; font-weight: 700; }
-.chipfall-rating p { margin: 0 0 16px; }
-.chipfall-rating .buttons { display: flex; flex-wrap: wrap; justify-content: flex-end; gap: 4px; }
-.chipfall-rating button {
-  font: inherit; font-weight: 700; color: #0d47a1; background: none; border: 0;
-  border-radius: 4px; padding: 8px 12px; min-height: 44px; cursor: pointer;
-}
-.chipfall-rating button:focus-visible { outline: 2px solid #2196f3; outline-offset: 1px; }
-`;
+import './rating_dialog.css';
 
 const choices: readonly (readonly [RatingChoice, string])[] = [
   ['rate', ratingTexts.rate],
@@ -40,8 +21,6 @@ function showRatingDialog(returnFocus: HTMLElement): Promise<RatingChoice> {
     backdrop.className = 'chipfall-rating';
     // Focusable, so a click beside the dialog keeps the focus (and the keys) inside it.
     backdrop.tabIndex = -1;
-    const css = document.createElement('style');
-    css.textContent = style;
     const dialog = document.createElement('div');
     dialog.setAttribute('role', 'dialog');
     dialog.setAttribute('aria-modal', 'true');
@@ -65,7 +44,7 @@ function showRatingDialog(returnFocus: HTMLElement): Promise<RatingChoice> {
     });
     row.append(...buttons);
     dialog.append(title, message, row);
-    backdrop.append(css, dialog);
+    backdrop.append(dialog);
 
     const close = (choice: RatingChoice): void => {
       backdrop.remove();

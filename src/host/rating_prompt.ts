@@ -76,8 +76,13 @@ export class RatingPrompt {
     );
   }
 
-  /** Stores the user's choice: "Rate" and "No thanks" end the prompt, "Maybe later" puts it off. */
+  /**
+   * Stores the user's choice: "Rate" and "No thanks" end the prompt, "Maybe later" puts it off. The
+   * state is read again first, since another tab of the app may have stored a choice while this
+   * dialog was open: a refusal stored there is never cleared here.
+   */
   async choose(choice: RatingChoice): Promise<void> {
+    this.reload();
     if (choice === 'postpone') {
       this.earliestOpen = this.clock.now() + this.settings.remindDays * dayMs;
       this.launches -= this.settings.remindLaunches;
@@ -85,6 +90,13 @@ export class RatingPrompt {
       this.neverAgain = true;
     }
     await this.save();
+  }
+
+  /** Takes on what is stored now; a value that is missing or garbled keeps the one in hand. */
+  private reload(): void {
+    this.earliestOpen = this.store.getInt(ratingKeys.earliestOpen) ?? this.earliestOpen;
+    this.launches = this.store.getInt(ratingKeys.launches) ?? this.launches;
+    this.neverAgain = this.neverAgain || this.store.getBool(ratingKeys.neverAgain) === true;
   }
 
   private async save(): Promise<void> {

@@ -6,6 +6,19 @@ const storePrefix = 'chipfall.';
 export interface StorageLike {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+/** A key a record has written to storage: the raw text it held before (null: none) and its new value. */
+interface Written {
+  readonly before: string | null;
+  readonly value: unknown;
+}
+
+/** The record being written: what it has put in storage so far, and whether a write has failed. */
+interface WholeRecord {
+  readonly written: Map<string, Written>;
+  failed: boolean;
 }
 
 /**
@@ -17,6 +30,7 @@ export interface StorageLike {
  */
 export class WebKeyValueStore implements KeyValueStore {
   private readonly unsaved = new Map<string, unknown>();
+  private record: WholeRecord | undefined;
 
   /**
    * With `durable`, a write that cannot reach storage rejects instead of living on in memory: for
@@ -46,6 +60,40 @@ export class WebKeyValueStore implements KeyValueStore {
     return this.write(key, value);
   }
 
+  /**
+   * Once a write of the record has failed, the rest of it stays in memory and what it had written
+   * is set back in storage, so storage holds the records as they were before. When every write
+   * lands, the session's earlier unsaved writes go along with it, so storage never holds one
+   * record's counts on top of another's that only memory knows.
+   */
+  async writeWhole(writes: () => Promise<void>): Promise<void> {
+    if (this.record) return writes();
+    const record: WholeRecord = { written: new Map(), failed: false };
+    this.record = record;
+    try {
+      await writes();
+      for (const [key, value] of [...this.unsaved]) {
+        if (record.failed) break;
+        await this.write(key, value);
+      }
+    } finally {
+      this.record = undefined;
+      if (record.failed) this.setBack(record);
+    }
+  }
+
+  private setBack(record: WholeRecord): void {
+    for (const [key, { before, value }] of record.written) {
+      this.unsaved.set(key, value);
+      try {
+        if (before === null) this.storage?.removeItem(this.prefix + key);
+        else this.storage?.setItem(this.prefix + key, before);
+      } catch {
+        // Storage that cannot even take back its old text keeps the new one; memory agrees with it.
+      }
+    }
+  }
+
   private read(key: string): unknown {
     if (this.unsaved.has(key)) return this.unsaved.get(key);
     try {
@@ -57,14 +105,23 @@ export class WebKeyValueStore implements KeyValueStore {
   }
 
   private write(key: string, value: unknown): Promise<void> {
+    const record = this.record;
     try {
       if (!this.storage) throw new Error('no storage');
-      this.storage.setItem(this.prefix + key, JSON.stringify(value));
+      if (record?.failed) throw new Error('record already failed');
+      const raw = this.prefix + key;
+      if (record) {
+        const earlier = record.written.get(key);
+        const before = earlier ? earlier.before : this.storage.getItem(raw);
+        record.written.set(key, { before, value });
+      }
+      this.storage.setItem(raw, JSON.stringify(value));
       this.unsaved.delete(key);
     } catch (error) {
       if (this.durable) return Promise.reject(error instanceof Error ? error : new Error(String(error)));
       // Kept in memory for the rest of the session.
       this.unsaved.set(key, value);
+      if (record) record.failed = true;
     }
     return Promise.resolve();
   }

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openGame, useBrowser } from './support';
-import { settleFrames, tapAt, waitForView } from './page';
+import { installProbe, runClock, settleFrames, tapAt, until, waitForView } from './page';
 
 const browser = useBrowser();
 
@@ -94,9 +94,28 @@ declare global {
   }
 }
 
+/**
+ * A move by key on the paused clock: the clock runs on in small steps until the live region names
+ * the move, so the press lands as soon as the game takes a move again.
+ */
+async function moveOnClock(page: Page, column: number, expected: string): Promise<void> {
+  for (let ran = 0; (await spoken(page)) !== expected; ran += 50) {
+    if (ran > 2000) throw new Error(`move ${column} not taken: ${await spoken(page)}`);
+    await runClock(page, 50);
+    await page.keyboard.press(String(column));
+  }
+}
+
+/** Less than the phone's 800 ms before its chip may land, and more than the user's chip takes to fall. */
+const userChipFallMs = 500;
+
 describe('sound after the browser suspends audio', () => {
   it('comes back with the next tap or key; a click due while suspended is skipped', async () => {
+    // On the paused clock: the phone's chip lands only when the test runs the clock past its pacing,
+    // so audio is surely suspended by then however slowly the machine goes.
     const page = await openGame(browser(), {
+      fakeClock: true,
+      beforeOpen: async (p) => void (await p.addInitScript(installProbe)),
       initScript: () => {
         window.audioContexts = [];
         window.played = 0;
@@ -130,16 +149,27 @@ describe('sound after the browser suspends audio', () => {
 
     // The user's chip clicks; the phone's lands while audio is suspended, with no gesture to
     // resume it, so its click is skipped, not played late.
-    await move(page, 4, "You: column 4. Phone's turn.");
-    await expect.poll(played).toBe(1);
+    await moveOnClock(page, 4, "You: column 4. Phone's turn.");
+    await runClock(page, userChipFallMs);
+    expect(await played()).toBe(1);
     await suspend();
-    await expect.poll(() => spoken(page), { timeout: 10_000 }).toMatch(/^Phone: column \d\. Your turn\.$/);
+    await page.waitForFunction(() => window.probe.answers > 0, undefined, { timeout: 30_000 });
+    await until(
+      page,
+      () =>
+        /^Phone: column \d\. Your turn\.$/.test(
+          document.querySelector('[aria-live="polite"]')?.textContent ?? '',
+        ),
+      undefined,
+    );
     await settleFrames(page, 90);
+    expect(await played()).toBe(1);
     await tapAt(page, { x: 180, y: 620 });
     await expect.poll(state).toEqual(['running']);
     await settleFrames(page, 10);
     expect(await played()).toBe(1);
-    await move(page, 1, "You: column 1. Phone's turn.");
-    await expect.poll(played).toBe(2);
+    await moveOnClock(page, 1, "You: column 1. Phone's turn.");
+    await runClock(page, userChipFallMs);
+    expect(await played()).toBe(2);
   });
 });

@@ -121,6 +121,41 @@ describe('offline play', () => {
   });
 });
 
+/** How many files Cache Storage holds, over all its caches. */
+function cachedFiles(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    let files = 0;
+    for (const name of await caches.keys()) files += (await (await caches.open(name)).keys()).length;
+    return files;
+  });
+}
+
+describe('offline play after every cache is cleared', () => {
+  it('comes back with the next online start, and a duel plays to its end with the network cut', async () => {
+    const page = await openGame(browser());
+    expect(await controlled(page)).toBe(true);
+    const installed = await cachedFiles(page);
+    expect(installed).toBeGreaterThan(20);
+    // As when the browser empties the site's storage but keeps its service worker.
+    await page.evaluate(async () => {
+      for (const name of await caches.keys()) await caches.delete(name);
+    });
+    expect(await cachedFiles(page)).toBe(0);
+
+    await page.reload();
+    await waitForView(page, 'main_menu');
+    await expect.poll(() => cachedFiles(page), { timeout: 30_000 }).toBe(installed);
+
+    const failed: string[] = [];
+    page.on('requestfailed', (request) => failed.push(request.url()));
+    await page.context().setOffline(true);
+    await page.reload();
+    await waitForView(page, 'main_menu');
+    await playDuelToFour(page);
+    expect(failed).toEqual([]);
+  });
+});
+
 describe('a new version', () => {
   it('installs during a game but takes over only once every tab has closed', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'chipfall-dist-'));

@@ -114,4 +114,19 @@ describe('the rating prompt in the built app', () => {
     await start(page, neverAgain === 'true' ? 5 : -5);
     expect(await page.getByRole('dialog').count()).toBe(0);
   });
+
+  it('"No thanks" in one tab, then "Maybe later" in another opened at the same start: never again lasts', async () => {
+    const { context, page } = await deviceWithDialog();
+    const other = await context.newPage();
+    await other.goto(inject('baseUrl'));
+    await dialogOf(other).waitFor();
+    await dialogOf(page).getByRole('button', { name: 'No thanks' }).click();
+    await dialogOf(page).waitFor({ state: 'detached' });
+    expect(await stored(page, 'never_again')).toBe('true');
+    await dialogOf(other).getByRole('button', { name: 'Maybe later' }).click();
+    await dialogOf(other).waitFor({ state: 'detached' });
+    expect(await stored(other, 'never_again')).toBe('true');
+    await start(other, -4);
+    expect(await other.getByRole('dialog').count()).toBe(0);
+  });
 });

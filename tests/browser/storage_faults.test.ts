@@ -2,7 +2,7 @@
 // reloads at every stage of a game. The game always starts from the defaults and counts each finished
 // game once.
 import { describe, expect, it } from 'vitest';
-import { noCounts, rows, statsLineTexts, storageKeys, type GameDriver } from './driver';
+import { type GameDriver, noCounts, rows, statsLineTexts, storageKeys } from './driver';
 import { useBrowser, useGames } from './support';
 import { runClock, tapAt, waitForView } from './page';
 
@@ -146,5 +146,43 @@ describe('a reload', () => {
     await duelToEnd(driver);
     await runClock(page, 50);
     expect((await driver.counts()).duel_games_played).toBe(stage.duels + 1);
+  });
+});
+
+describe("storage that fills up part-way through a game's records", () => {
+  it('keeps the records from before that game, which still agree after a reload', async () => {
+    const before = {
+      ...noCounts,
+      cpu_wins: 2,
+      cpu_loses: 1,
+      cpu_draws: 1,
+      cpu_games_played: 4,
+      cpu_win_streak: 0,
+      cpu_best_win_streak: 2,
+    };
+    const stored = Object.fromEntries(Object.entries(before).map(([k, v]) => [k, String(v)]));
+    const { page, driver } = await open({ stored });
+    // Full from now on: the game's first write lands, the games played no longer fits.
+    await page.evaluate(() => {
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+        if (key === 'chipfall.cpu_games_played') throw new DOMException('full', 'QuotaExceededError');
+        setItem.call(this, key, value);
+      };
+    });
+    await driver.startCpu('Beginner');
+    while (driver.result() === undefined) {
+      const column = [3, 2, 4, 1, 5, 0, 6].find((c) => driver.board[c].includes(-1))!;
+      await driver.move(column);
+    }
+    await driver.awaitDialogButtons();
+    await driver.press(rows.dialogMainMenu, 'main_menu');
+    // The session shows the game it has just played.
+    expect((await driver.statsLines()).slice(10)).toEqual(['Games (1P-2P):', '5 - 0 (5)']);
+    await page.reload();
+    await waitForView(page, 'main_menu', 10_000);
+    const after = await driver.counts();
+    expect(after).toEqual(before);
+    expect(after.cpu_wins + after.cpu_loses + after.cpu_draws).toBe(after.cpu_games_played);
   });
 });

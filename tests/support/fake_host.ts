@@ -68,6 +68,10 @@ export class MemoryStore implements KeyValueStore {
     this.values.set(key, value);
     return Promise.resolve();
   }
+
+  writeWhole(writes: () => Promise<void>): Promise<void> {
+    return writes();
+  }
 }
 
 /** Text measured by a simple rule: half the size per character, 1.25 x size per line. */
