@@ -148,30 +148,53 @@ describe('a press on the dialog', () => {
   });
 });
 
+/**
+ * Keeps the page's `(resolution: ...)` queries, so a test can tell them of a new ratio: headless
+ * Chromium changes an emulated ratio without a change event (or a resize), where a browser moved
+ * to another screen, or zoomed, tells the query in force.
+ */
+function keepResolutionQueries(): void {
+  const kept: MediaQueryList[] = [];
+  const native = window.matchMedia.bind(window);
+  window.matchMedia = (query: string) => {
+    const list = native(query);
+    if (query.startsWith('(resolution')) kept.push(list);
+    return list;
+  };
+  (window as unknown as { tellNewRatio: () => void }).tellNewRatio = () => {
+    for (const list of kept.splice(0)) if (!list.matches) list.dispatchEvent(new Event('change'));
+  };
+}
+
 describe('a change of the pixel ratio alone', () => {
   it('gives the backing store the new ratio and draws the screen again', async () => {
-    const page = await openGame(browser(), { width: 360, height: 720, deviceScaleFactor: 1 });
-    expect(await page.evaluate(() => document.querySelector('canvas')!.width)).toBe(360);
-    const session = await page.context().newCDPSession(page);
-    await session.send('Emulation.setDeviceMetricsOverride', {
+    const page = await openGame(browser(), {
       width: 360,
       height: 720,
-      deviceScaleFactor: 2,
-      mobile: false,
+      deviceScaleFactor: 1,
+      initScript: keepResolutionQueries,
     });
-    await page.waitForFunction(() => window.devicePixelRatio === 2);
+    expect(await page.evaluate(() => document.querySelector('canvas')!.width)).toBe(360);
+    const session = await page.context().newCDPSession(page);
+    const changeRatio = async (deviceScaleFactor: number) => {
+      await session.send('Emulation.setDeviceMetricsOverride', {
+        width: 360,
+        height: 720,
+        deviceScaleFactor,
+        mobile: false,
+      });
+      await page.waitForFunction((r) => window.devicePixelRatio === r, deviceScaleFactor);
+      // The menu is still: the loop sleeps, and only the query's change can wake the game.
+      await page.evaluate(() => (window as unknown as { tellNewRatio: () => void }).tellNewRatio());
+    };
+    await changeRatio(2);
     await page.waitForFunction(() => {
       const canvas = document.querySelector('canvas')!;
       return canvas.width === 720 && canvas.height === 1440;
     });
     expect(await drawn(page)).toBe(true);
-    // Back again: the query for the new ratio was made afresh.
-    await session.send('Emulation.setDeviceMetricsOverride', {
-      width: 360,
-      height: 720,
-      deviceScaleFactor: 1.5,
-      mobile: false,
-    });
+    // Again: the query for the new ratio was made afresh.
+    await changeRatio(1.5);
     await page.waitForFunction(() => document.querySelector('canvas')!.width === 540);
     expect(await drawn(page)).toBe(true);
   });
