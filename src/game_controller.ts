@@ -8,6 +8,9 @@ import { MainMenu } from './components/main_menu';
 import { MenuBackground } from './components/menu_background';
 import { OpenMenuButton } from './components/open_menu_button';
 import { Player } from './components/player';
+import { OverlayScreen } from './components/overlay_screen';
+import { PlayingScreen } from './components/playing_screen';
+import type { Screen } from './components/screen';
 import { announceMove, announceResult, describeScreen, turnText } from './components/screen_reader_text';
 import { SoundButton } from './components/sound_button';
 import { StatsScreen } from './components/stats_screen';
@@ -19,6 +22,7 @@ import { Rect, type Size, type TapDetails } from './host/geometry';
 import type { Host, InterstitialAd, KeyValueStore, LifecycleState } from './host/host';
 import { CpuPlayer } from './utils/cpu_player';
 import { nextCount, readCount, recordKeys, type CountKey } from './utils/records';
+import { StillFrames } from './still_frames';
 
 /** A move by the user is accepted only when more than this has passed since the last move. */
 const msBetweenTurns = 500;
@@ -42,9 +46,11 @@ export const chipSounds: readonly string[] = [
 ];
 export const gameEndedSound = 'win-2.mp3';
 
-/** Two parts of a still screen's key, or undefined when either part moves. */
-function joinKeys(a: string | undefined, b: string | undefined): string | undefined {
-  return a === undefined || b === undefined ? undefined : `${a}:${b}`;
+/** What entering a view does, and the screen the view shows. */
+interface ViewRow {
+  /** The entry work of the view: its screen made afresh, the clock paused or started. */
+  enter(): void;
+  screen(): Screen | undefined;
 }
 
 /** The game: owns every screen object, routes frames and taps to the one in force, runs a game's flow. */
@@ -81,12 +87,13 @@ export class GameController {
    * still screens against.
    */
   drawStillFrames = false;
-  /** Counts entries of views and layouts, so a still screen made afresh is drawn again. */
-  private screenGeneration = 0;
-  /** What the last drawn still frame showed; undefined after a frame that moved. */
-  private drawnStillKey: string | undefined;
-  /** The key of the frame being drawn: it counts as drawn only once its render has finished. */
-  private renderingStillKey: string | undefined;
+  /** The frames that draw nothing, while the screen shown stands still. */
+  private readonly stillFrames = new StillFrames();
+  /** The board with the bar, the clock and the panels of the game in force. */
+  playingScreen: PlayingScreen | undefined;
+  /** The in-game menu and the dialog, each over the playing screen. */
+  private pausedScreen: OverlayScreen | undefined;
+  private endedScreen: OverlayScreen | undefined;
   /**
    * Set while the window is a sideways strip on a touch screen: the turn-upright screen covers the
    * game, which pauses as for a hidden page and comes back as it was.
@@ -94,7 +101,49 @@ export class GameController {
   turnUpright = false;
   /** Whether the page is hidden: the game clock runs only on a visible page held upright. */
   private pageHidden = false;
-  private readonly turnUprightScreen = new TurnUprightScreen(this);
+  private readonly turnUprightScreen = new TurnUprightScreen(this, () => this.viewScreen());
+  /**
+   * The table of views: each view's entry work and its screen. Frames, taps, keys, still keys and
+   * the screen reader's description all go through the screen it names; a new screen is its file
+   * and one row here.
+   */
+  private readonly views: Record<ActiveView, ViewRow> = {
+    [ActiveView.main_menu]: {
+      enter: () => (this.mainMenu = new MainMenu(this)),
+      screen: () => this.mainMenu,
+    },
+    [ActiveView.difficulty_menu]: {
+      enter: () => (this.difficultyMenu = new DifficultyMenu(this)),
+      screen: () => this.difficultyMenu,
+    },
+    [ActiveView.stats_screen]: {
+      enter: () => (this.statsScreen = new StatsScreen(this)),
+      screen: () => this.statsScreen,
+    },
+    [ActiveView.playing]: {
+      enter: () => {
+        if (this.clockMayRun()) this.gameClock?.startTimer();
+      },
+      screen: () => this.playingScreen,
+    },
+    [ActiveView.in_game_menu]: {
+      enter: () => {
+        this.inGameMenu = new InGameMenu(this);
+        this.pausedScreen = new OverlayScreen(this.playingScreen, this.inGameMenu);
+        this.gameClock?.pauseTimer();
+      },
+      screen: () => this.pausedScreen,
+    },
+    [ActiveView.game_ended]: {
+      enter: () => {
+        this.gameClock?.pauseTimer();
+        void this.recordGameScore();
+        this.gameEndedDialog = new GameEndedDialog(this);
+        this.endedScreen = new OverlayScreen(this.playingScreen, this.gameEndedDialog);
+      },
+      screen: () => this.endedScreen,
+    },
+  };
   /** Settles once the first view has been laid out; the host draws no frame before. */
   readonly ready: Promise<void>;
 
@@ -115,169 +164,83 @@ export class GameController {
     this.tileSize = size.width / tilesAcross;
     this.backgroundRect = new Rect(0, 0, size.width, size.height);
     this.backgroundPaint = 0xff1565c0;
-    this.screenGeneration++;
+    this.stillFrames.renew();
     this.layOutScreens();
   }
 
   /**
-   * Lays out again every screen object made so far, for the current size, top inset and fonts: a
-   * view that changes size (rotation, full screen, a window, the address bar) never keeps an old
-   * layout. Nothing of the game's state changes.
+   * Lays out again every screen made so far, for the current size, top inset and fonts: a view that
+   * changes size (rotation, full screen, a window, the address bar) never keeps an old layout.
+   * Nothing of the game's state changes.
    */
   private layOutScreens(): void {
-    this.board?.layOut();
-    this.player1?.layOut();
-    this.player2?.layOut();
-    this.openMenuButton?.layOut();
-    this.soundButton?.layOut();
-    this.gameClock?.layOut();
-    this.mainMenu?.layOut();
-    this.difficultyMenu?.layOut();
-    this.inGameMenu?.layOut();
-    this.statsScreen?.layOut();
-    this.gameEndedDialog?.layOut();
+    for (const row of Object.values(this.views)) row.screen()?.layOut();
     this.turnUprightScreen.layOut();
   }
 
+  /** The screen of the view in force. */
+  private viewScreen(): Screen | undefined {
+    return this.activeView === undefined ? undefined : this.views[this.activeView].screen();
+  }
+
+  /** The screen shown: the view's, or the turn-upright screen over it. */
+  private shownScreen(): Screen | undefined {
+    return this.turnUpright ? this.turnUprightScreen : this.viewScreen();
+  }
+
   update(dt: number): void {
-    if (this.board) for (const chip of this.board.chips) chip.update(dt);
-    this.player1?.update(dt);
-    this.player2?.update(dt);
-    this.gameClock?.update(dt);
-    if (this.activeView === ActiveView.game_ended) this.gameEndedDialog?.update(dt);
+    // The game's chips fall in every view, under the overlays and after the game is left.
+    this.playingScreen?.update(dt);
+    const screen = this.viewScreen();
+    if (screen !== this.playingScreen) screen?.update?.(dt);
   }
 
   /**
-   * Whether this frame must be drawn. A still screen (menus whose buttons have faded in, the
-   * statistics, the pause menu over a game at rest, the dialog once its buttons are up and its
-   * celebration is over) is named by a key of everything that decides its picture; while the key
-   * stays the same the canvas already shows it, and the frame draws nothing. Anything that moves
-   * (a falling chip, the pulsing ring, the clock, a fade, the particles) has no key and draws.
+   * Whether this frame must be drawn: not while the screen shown stands still and the canvas
+   * already shows it.
    */
   shouldRender(): boolean {
-    const key = this.drawStillFrames ? undefined : this.stillKey();
-    if (key !== undefined && key === this.drawnStillKey) return false;
-    // A frame that throws half way leaves no key, so the next frame draws the screen whole.
-    this.drawnStillKey = undefined;
-    this.renderingStillKey = key;
-    return true;
+    return this.stillFrames.shouldRender(this.drawStillFrames ? undefined : this.stillKey());
   }
 
   private stillKey(): string | undefined {
-    const screen = this.turnUpright ? turnUprightView : this.screenStillKey();
+    const screen = this.shownScreen()?.stillKey();
     if (screen === undefined) return undefined;
     const { width, height } = this.screenSize;
-    return `${this.screenGeneration}|${width}x${height}|${this.topPadding}|${screen}`;
-  }
-
-  private screenStillKey(): string | undefined {
-    switch (this.activeView) {
-      case ActiveView.main_menu:
-        return this.mainMenu?.stillKey();
-      case ActiveView.difficulty_menu:
-        return this.difficultyMenu?.stillKey();
-      case ActiveView.stats_screen:
-        return this.statsScreen?.stillKey();
-      case ActiveView.in_game_menu:
-        return joinKeys(this.inGameMenu?.stillKey(), this.gameAtRest());
-      case ActiveView.game_ended:
-        return joinKeys(this.gameEndedDialog?.stillKey(), this.gameAtRest());
-      default:
-        return undefined;
-    }
-  }
-
-  /** The board's key while none of its chips moves: the chips' count tells a new one apart. */
-  private gameAtRest(): string | undefined {
-    const chips = this.board?.chips ?? [];
-    return chips.some((chip) => chip.isFalling) ? undefined : `${chips.length}`;
+    return `${width}x${height}|${this.topPadding}|${screen}`;
   }
 
   render(ctx: CanvasRenderingContext2D): void {
-    this.renderScreen(ctx);
-    this.drawnStillKey = this.renderingStillKey;
-  }
-
-  private renderScreen(ctx: CanvasRenderingContext2D): void {
     const r = this.backgroundRect;
     ctx.fillStyle = cssColor(this.backgroundPaint);
     ctx.fillRect(r.left, r.top, r.width, r.height);
-    if (this.turnUpright) {
-      this.turnUprightScreen.render(ctx);
-      return;
-    }
-    switch (this.activeView) {
-      case ActiveView.main_menu:
-        this.mainMenu?.render(ctx);
-        return;
-      case ActiveView.difficulty_menu:
-        this.difficultyMenu?.render(ctx);
-        return;
-      case ActiveView.stats_screen:
-        this.statsScreen?.render(ctx);
-        return;
-      case undefined:
-        return;
-    }
-    this.openMenuButton?.render(ctx);
-    this.soundButton?.render(ctx);
-    this.gameClock?.render(ctx);
-    this.board?.render(ctx);
-    this.player1?.render(ctx);
-    this.player2?.render(ctx);
-    if (this.activeView === ActiveView.game_ended) this.gameEndedDialog?.render(ctx);
-    else if (this.activeView === ActiveView.in_game_menu) this.inGameMenu?.render(ctx);
+    this.shownScreen()?.render(ctx);
+    this.stillFrames.rendered();
   }
 
   onTapDown(details: TapDetails): void {
-    if (this.turnUpright) return;
-    if (this.activeView === ActiveView.game_ended) this.gameEndedDialog?.onTapDown(details);
+    this.shownScreen()?.onTapDown?.(details);
   }
 
   /** The end of a press that was no tap: only the dialog, hidden by its press, waits for it. */
   onTapCancel(): void {
-    if (this.activeView === ActiveView.game_ended) this.gameEndedDialog?.onTapCancel();
+    this.shownScreen()?.onTapCancel?.();
   }
 
   onTapUp(details: TapDetails): void {
-    // Nothing of the game under the turn-upright screen takes a tap; a press begun on the dialog
-    // before the turn still ends.
-    if (this.turnUpright) {
-      this.onTapCancel();
-      return;
-    }
-    switch (this.activeView) {
-      case ActiveView.playing:
-        this.onPlayingTapUp(details);
-        return;
-      case ActiveView.in_game_menu:
-        this.inGameMenu?.onTapUp(details);
-        return;
-      case ActiveView.game_ended:
-        this.gameEndedDialog?.onTapUp(details);
-        return;
-      case ActiveView.stats_screen:
-        this.statsScreen?.onTapUp(details);
-        return;
-      case ActiveView.main_menu:
-        this.mainMenu?.onTapUp(details);
-        return;
-      case ActiveView.difficulty_menu:
-        this.difficultyMenu?.onTapUp(details);
-        return;
-    }
+    this.shownScreen()?.onTapUp(details);
   }
 
-  /** A key stands for a tap where the screen in force answers it (see key_map). */
+  /** A key stands for a tap where the screen shown answers it (see key_map). */
   onKey(key: string): void {
-    if (this.turnUpright) return;
-    const position = keyTapPosition(this, key);
+    const screen = this.shownScreen();
+    const position = screen && keyTapPosition(screen, key);
     if (position) this.onTapUp({ localPosition: position });
   }
 
-  /** The screen in force in words, for assistive technology. */
+  /** The screen shown in words, for assistive technology. */
   get screenDescription(): string {
-    return this.turnUpright ? this.turnUprightScreen.description : describeScreen(this);
+    return describeScreen(this.shownScreen());
   }
 
   /** The screen shown, by name: the view in force, or the turn-upright screen over it. */
@@ -289,22 +252,20 @@ export class GameController {
   setTurnUpright(shown: boolean): void {
     if (shown === this.turnUpright) return;
     this.turnUpright = shown;
-    this.screenGeneration++;
+    this.stillFrames.renew();
     this.followGameClock();
   }
 
-  private onPlayingTapUp(details: TapDetails): void {
+  /** A tap on the board in play: the user's move, when it is the user's turn and the last has rested. */
+  playUserMove(details: TapDetails): void {
     const usersTurn = this.newGameMode === GameMode.duel || this.currentPlayer === 0;
     const rested = this.lastTurnTime + msBetweenTurns < this.host.clock.now();
-    if (usersTurn && rested && this.board?.onTapUp(details)) {
-      if (this.interstitialAd === undefined) void this.loadAd();
-      this.checkForGameEndOrChangeTurns();
-      if (this.activeView !== ActiveView.game_ended && this.newGameMode === GameMode.cpu) {
-        void this.cpuPlayer?.takeTurn();
-      }
+    if (!usersTurn || !rested || !this.board?.onTapUp(details)) return;
+    if (this.interstitialAd === undefined) void this.loadAd();
+    this.checkForGameEndOrChangeTurns();
+    if (this.activeView !== ActiveView.game_ended && this.newGameMode === GameMode.cpu) {
+      void this.cpuPlayer?.takeTurn();
     }
-    if (this.openMenuButton?.onTapUp(details)) this.setActiveView(ActiveView.in_game_menu);
-    if (this.soundButton?.onTapUp(details)) this.toggleGameSoundEnabled();
   }
 
   checkForGameEndOrChangeTurns(): void {
@@ -325,31 +286,9 @@ export class GameController {
 
   setActiveView(view: ActiveView): void {
     if (this.activeView === ActiveView.game_ended && view !== ActiveView.game_ended) this.disposeAd();
-    switch (view) {
-      case ActiveView.difficulty_menu:
-        this.difficultyMenu = new DifficultyMenu(this);
-        break;
-      case ActiveView.main_menu:
-        this.mainMenu = new MainMenu(this);
-        break;
-      case ActiveView.in_game_menu:
-        this.inGameMenu = new InGameMenu(this);
-        this.gameClock?.pauseTimer();
-        break;
-      case ActiveView.playing:
-        if (this.clockMayRun()) this.gameClock?.startTimer();
-        break;
-      case ActiveView.game_ended:
-        this.gameClock?.pauseTimer();
-        void this.recordGameScore();
-        this.gameEndedDialog = new GameEndedDialog(this);
-        break;
-      case ActiveView.stats_screen:
-        this.statsScreen = new StatsScreen(this);
-        break;
-    }
+    this.views[view].enter();
     this.activeView = view;
-    this.screenGeneration++;
+    this.stillFrames.renew();
   }
 
   lifecycleStateChange(state: LifecycleState): void {
@@ -385,6 +324,7 @@ export class GameController {
     this.soundButton = new SoundButton(this);
     this.cpuPlayer = new CpuPlayer(this, this.board, this.difficulty);
     this.gameClock = new GameClock(this);
+    this.playingScreen = new PlayingScreen(this);
     void this.loadFirstPlayerTurn();
     this.setActiveView(ActiveView.playing);
   }

@@ -116,9 +116,15 @@ describe('the face layer of the board', () => {
     }
   }
 
+  /** Counts the layers made over the board's frame: the rest of the playing screen has its own. */
+  function boardLayers(t: TestGame): () => number {
+    const layers = vi.spyOn(t.host.graphics, 'createLayer');
+    return () => layers.mock.calls.filter(([bounds]) => bounds === t.game.board!.frameRect).length;
+  }
+
   it('is built on the first frame and once more when the winning line has come to rest', async () => {
     const t = await duel();
-    const layers = vi.spyOn(t.host.graphics, 'createLayer');
+    const layers = boardLayers(t);
     const frame = () => {
       t.game.update(1 / 60);
       t.game.render(nullContext());
@@ -130,17 +136,17 @@ describe('the face layer of the board', () => {
     const counts: number[] = [];
     while (line.some((chip) => chip.isFalling)) {
       frame();
-      counts.push(layers.mock.calls.length);
+      counts.push(layers());
     }
     for (let i = 0; i < 100; i++) frame();
     // Each build of the face comes with one of the board at rest, which holds it.
     expect(counts.slice(0, -1).every((n) => n === 2)).toBe(true);
-    expect([counts.at(-1), layers.mock.calls.length]).toEqual([4, 4]);
+    expect([counts.at(-1), layers()]).toEqual([4, 4]);
   });
 
   it('is built once for a whole game without a line', async () => {
     const t = await duel();
-    const layers = vi.spyOn(t.host.graphics, 'createLayer');
+    const layers = boardLayers(t);
     for (const column of drawnGame) {
       playMoves(t, column);
       for (let i = 0; i < 5; i++) t.game.update(1 / 60);
@@ -148,7 +154,7 @@ describe('the face layer of the board', () => {
     }
     for (let i = 0; i < 100; i++) t.game.render(nullContext());
     expect(t.game.board!.chips).toHaveLength(42);
-    expect(layers).toHaveBeenCalledTimes(1);
+    expect(layers()).toBe(1);
   });
 
   it('at rest is one layer holding the back, the chips and the face, painted again when a chip lands', async () => {

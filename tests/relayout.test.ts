@@ -207,13 +207,16 @@ describe('a change of the view size lays out everything again', () => {
   it('the board draws its face again at the new size', async () => {
     const { game, host } = await duelWithFallingChip();
     const createLayer = vi.spyOn(host.graphics, 'createLayer');
+    // The board's layers, inside the view's sides: the rest of the playing screen has a layer of its
+    // own, from side to side above the board.
+    const boardLayers = () => createLayer.mock.calls.filter(([bounds]) => bounds.left > 0);
     game.render(nullContext());
     game.render(nullContext());
-    expect(createLayer).toHaveBeenCalledTimes(1);
+    expect(boardLayers()).toHaveLength(1);
     game.resize(rotated);
     game.render(nullContext());
-    expect(createLayer).toHaveBeenCalledTimes(2);
-    expect(createLayer.mock.calls[1][0]).toEqual(game.board!.frameRect);
+    expect(boardLayers()).toHaveLength(2);
+    expect(boardLayers()[1][0]).toEqual(game.board!.frameRect);
   });
 
   it('a tap lands where the rotated layout draws the buttons', async () => {

@@ -7,6 +7,7 @@ import type { GameController } from '../game_controller';
 import { mulberry32 } from '../utils/random';
 import { CustomParticle } from './custom_particle';
 import { MenuButton } from './menu_button';
+import type { Screen } from './screen';
 
 export const msBeforeResult = 500;
 const adExtraMs = 4000;
@@ -41,7 +42,7 @@ export function resultText(game: GameController): string {
  * The end-of-game dialog: the result after 500 ms with its celebration, the ad's moment at 3 s, the
  * buttons after 4 s.
  */
-export class GameEndedDialog {
+export class GameEndedDialog implements Screen {
   readonly msBeforeAd = 3000;
   msBeforeButtons = 4000;
   resultLayout!: TextLayout;
@@ -193,6 +194,14 @@ export class GameEndedDialog {
     if (result && this.particles && this.celebrationProgress <= celebrationEnd) return undefined;
     if (buttons && !(this.playAgainButton.settled && this.mainMenuButton.settled)) return undefined;
     return `${result}:${buttons}`;
+  }
+
+  buttons(): readonly MenuButton[] {
+    return this.buttonsUp ? [this.playAgainButton, this.mainMenuButton] : [];
+  }
+
+  describe(): readonly string[] {
+    return ['Game over', resultText(this.game)];
   }
 
   onTapDown(details: TapDetails): void {

@@ -1,13 +1,14 @@
 import { ActiveView } from '../enums/game_state';
 import { cssColor } from '../host/color';
-import type { TapDetails } from '../host/geometry';
+import type { Offset, TapDetails } from '../host/geometry';
 import type { GameController } from '../game_controller';
 import { MenuButton } from './menu_button';
+import type { Screen } from './screen';
 
 const dimming = cssColor(0x66000000);
 
 /** The pause menu over a running game. */
-export class InGameMenu {
+export class InGameMenu implements Screen {
   readonly continueButton: MenuButton;
   readonly restartButton: MenuButton;
   readonly mainMenuButton: MenuButton;
@@ -36,8 +37,20 @@ export class InGameMenu {
 
   /** Set once every button has faded in; the game beneath may still move. */
   stillKey(): string | undefined {
-    const buttons = [this.continueButton, this.restartButton, this.mainMenuButton];
-    return buttons.every((b) => b.settled) ? 'in_game_menu' : undefined;
+    return this.buttons().every((b) => b.settled) ? 'in_game_menu' : undefined;
+  }
+
+  buttons(): readonly MenuButton[] {
+    return [this.continueButton, this.restartButton, this.mainMenuButton];
+  }
+
+  /** Escape continues the game, as it paused it. */
+  keyTap(key: string): Offset | undefined {
+    return key === 'Escape' ? this.continueButton.rect.center : undefined;
+  }
+
+  describe(): readonly string[] {
+    return ['Paused'];
   }
 
   onTapUp(tap: TapDetails): void {

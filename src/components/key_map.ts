@@ -1,7 +1,6 @@
-import { ActiveView } from '../enums/game_state';
 import type { Offset } from '../host/geometry';
 import type { GameController } from '../game_controller';
-import type { MenuButton } from './menu_button';
+import type { Screen } from './screen';
 
 /**
  * The keyboard, for players without a touch screen: every key stands for a tap at a place the
@@ -11,42 +10,16 @@ import type { MenuButton } from './menu_button';
  * and Escape in the in-game menu taps "Continue".
  */
 
-/** The buttons of the screen in force that answer taps now, from the top. */
-export function viewButtons(game: GameController): readonly MenuButton[] {
-  switch (game.activeView) {
-    case ActiveView.main_menu: {
-      const m = game.mainMenu;
-      return m ? [m.onePlayerButton, m.twoPlayersButton, m.highscoresButton] : [];
-    }
-    case ActiveView.difficulty_menu: {
-      const m = game.difficultyMenu;
-      return m ? [m.beginnerButton, m.normalButton, m.hardButton, m.expertButton, m.backButton] : [];
-    }
-    case ActiveView.in_game_menu: {
-      const m = game.inGameMenu;
-      return m ? [m.continueButton, m.restartButton, m.mainMenuButton] : [];
-    }
-    case ActiveView.stats_screen:
-      return game.statsScreen ? [game.statsScreen.backButton] : [];
-    case ActiveView.game_ended: {
-      const d = game.gameEndedDialog;
-      return d?.buttonsUp ? [d.playAgainButton, d.mainMenuButton] : [];
-    }
-    default:
-      return [];
-  }
-}
-
-/** The place a key taps on the screen in force, or undefined when the key means nothing there. */
-export function keyTapPosition(game: GameController, key: string): Offset | undefined {
-  if (game.activeView === ActiveView.playing) return playingKeyPosition(game, key);
-  const buttons = viewButtons(game);
-  if (key === 'Escape' && game.activeView === ActiveView.in_game_menu) return buttons[0]?.rect.center;
+/** The place a key taps on a screen, or undefined when the key means nothing there. */
+export function keyTapPosition(screen: Screen, key: string): Offset | undefined {
+  const own = screen.keyTap?.(key);
+  if (own !== undefined) return own;
   const digit = digitOf(key);
-  return digit === undefined ? undefined : buttons[digit - 1]?.rect.center;
+  return digit === undefined ? undefined : screen.buttons()[digit - 1]?.rect.center;
 }
 
-function playingKeyPosition(game: GameController, key: string): Offset | undefined {
+/** The keys of play: a column's digit, Escape for the menu and M for the sound. */
+export function playingKeyTap(game: GameController, key: string): Offset | undefined {
   if (key === 'Escape') return game.openMenuButton?.labelRect.center;
   if (key === 'm' || key === 'M') return game.soundButton?.labelRect.center;
   const column = digitOf(key);

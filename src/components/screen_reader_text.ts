@@ -1,9 +1,9 @@
 import { ActiveView } from '../enums/game_state';
-import { GameMode } from '../enums/game_mode';
 import type { GameController } from '../game_controller';
 import type { GameChip } from './game_chip';
 import { msBeforeResult, resultText } from './game_ended_dialog';
-import { viewButtons } from './key_map';
+import type { Screen } from './screen';
+import type { Offset } from '../host/geometry';
 
 /**
  * What a screen reader hears of the game, which is otherwise only drawn: each move with the
@@ -37,42 +37,20 @@ export async function announceResult(game: GameController): Promise<void> {
   if (game.activeView === ActiveView.game_ended && game.gameEndedDialog === dialog) game.host.announce(text);
 }
 
-const screenNames: Record<ActiveView, string> = {
-  [ActiveView.main_menu]: 'Main menu',
-  [ActiveView.difficulty_menu]: 'Game difficulty',
-  [ActiveView.playing]: 'Playing',
-  [ActiveView.in_game_menu]: 'Paused',
-  [ActiveView.game_ended]: 'Game over',
-  [ActiveView.stats_screen]: 'Highscores',
-};
-
-/** The screen in force in words: its name, what it shows, and its keys. */
-export function describeScreen(game: GameController): string {
-  const view = game.activeView;
-  if (view === undefined) return '';
-  const parts = [screenNames[view], ...screenContent(game, view)];
-  viewButtons(game).forEach((button, i) => parts.push(`${i + 1}: ${button.label}`));
-  if (view === ActiveView.in_game_menu) parts.push('Escape: Continue');
+/**
+ * A screen in words: its name and what it shows, each of its buttons with the digit that presses
+ * it, and Escape where it presses one of them.
+ */
+export function describeScreen(screen: Screen | undefined): string {
+  if (screen === undefined) return '';
+  const buttons = screen.buttons();
+  const parts = [...screen.describe(), ...buttons.map((button, i) => `${i + 1}: ${button.label}`)];
+  const escape = screen.keyTap?.('Escape');
+  const escaped = buttons.find((button) => sameOffset(button.rect.center, escape));
+  if (escaped !== undefined) parts.push(`Escape: ${escaped.label}`);
   return parts.map((part) => (/[.!?]$/.test(part) ? part : `${part}.`)).join(' ');
 }
 
-function screenContent(game: GameController, view: ActiveView): string[] {
-  switch (view) {
-    case ActiveView.playing: {
-      const against = game.newGameMode === GameMode.duel ? 'Player 1 against Player 2' : 'You against Phone';
-      const sound = `Sound ${game.gameSoundEnabled ? 'on' : 'off'}`;
-      return [
-        against,
-        turnText(game),
-        sound,
-        'Keys 1 to 7 drop a chip, Escape opens the menu, M switches the sound',
-      ];
-    }
-    case ActiveView.game_ended:
-      return [resultText(game)];
-    case ActiveView.stats_screen:
-      return (game.statsScreen?.lines ?? []).map((line) => `${line.label} ${line.value}`);
-    default:
-      return [];
-  }
+function sameOffset(a: Offset, b: Offset | undefined): boolean {
+  return b !== undefined && a.x === b.x && a.y === b.y;
 }

@@ -1,6 +1,8 @@
 import { cssColor } from '../host/color';
 import type { TextLayout } from '../host/text';
 import type { GameController } from '../game_controller';
+import type { MenuButton } from './menu_button';
+import type { Screen } from './screen';
 import { titleStyle } from './text_styles';
 
 /** The screen's name on the canvas, beside the game's views. */
@@ -23,11 +25,35 @@ const outlineColor = cssColor(0xe6ffffff);
  * What a window too narrow for the game's column shows on a touch screen held sideways: an upright
  * phone's outline over the words, in the game's colours. The game under it is left as it is.
  */
-export class TurnUprightScreen {
-  readonly description = `${turnUprightText}.`;
+export class TurnUprightScreen implements Screen {
   private textLayout: TextLayout | undefined;
 
-  constructor(readonly game: GameController) {}
+  /** `under` is the screen it covers, whose press, begun before the turn, still ends. */
+  constructor(
+    readonly game: GameController,
+    private readonly under: () => Screen | undefined,
+  ) {}
+
+  stillKey(): string {
+    return turnUprightView;
+  }
+
+  /** Nothing of the game takes a tap; a press begun on the dialog before the turn still ends. */
+  onTapUp(): void {
+    this.onTapCancel();
+  }
+
+  onTapCancel(): void {
+    this.under()?.onTapCancel?.();
+  }
+
+  buttons(): readonly MenuButton[] {
+    return [];
+  }
+
+  describe(): readonly string[] {
+    return [turnUprightText];
+  }
 
   /** A new size or font: the text is measured again when next drawn. */
   layOut(): void {

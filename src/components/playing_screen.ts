@@ -1,0 +1,126 @@
+import { ActiveView } from '../enums/game_state';
+import { GameMode } from '../enums/game_mode';
+import { Rect, type Offset, type TapDetails } from '../host/geometry';
+import type { Layer } from '../host/host';
+import type { GameController } from '../game_controller';
+import { playingKeyTap } from './key_map';
+import type { MenuButton } from './menu_button';
+import type { Screen } from './screen';
+import { turnText } from './screen_reader_text';
+
+/**
+ * The playing screen: the top bar with the clock and the sound glyph, the two panels and the board,
+ * the pieces of the game in force that the controller holds. The in-game menu and the dialog draw
+ * over it.
+ *
+ * What stands still in play (the bar, the clock between seconds and the panels without their ring)
+ * is one layer, painted again only when it would look different: a new layout, the sound switched,
+ * the clock's next second. A frame of play then costs that layer, the two rings and the board, which
+ * at rest is one layer too. The layer lies above the board, so nothing it holds is ever drawn over
+ * by what is drawn after it.
+ */
+export class PlayingScreen implements Screen {
+  private still: Layer | undefined;
+  private stillPainted = '';
+
+  constructor(readonly game: GameController) {}
+
+  /** Lays out the board, the panels, the bar and the clock again; the still layer is painted anew. */
+  layOut(): void {
+    const g = this.game;
+    g.board?.layOut();
+    g.player1?.layOut();
+    g.player2?.layOut();
+    g.openMenuButton?.layOut();
+    g.soundButton?.layOut();
+    g.gameClock?.layOut();
+    this.still = undefined;
+  }
+
+  /** The chips fall in every view; the panels pulse and the clock counts where they say so. */
+  update(dt: number): void {
+    const g = this.game;
+    if (g.board) for (const chip of g.board.chips) chip.update(dt);
+    g.player1?.update(dt);
+    g.player2?.update(dt);
+    g.gameClock?.update(dt);
+  }
+
+  render(ctx: CanvasRenderingContext2D): void {
+    const g = this.game;
+    this.stillLayer()?.drawOn(ctx);
+    g.player1?.renderRing(ctx);
+    g.player2?.renderRing(ctx);
+    g.board?.render(ctx);
+  }
+
+  /** Play never stands still: the ring of the side to move pulses. */
+  stillKey(): undefined {
+    return undefined;
+  }
+
+  /**
+   * The key of the game under an overlay while none of its chips moves, or undefined while one
+   * falls: outside play the ring is not drawn and the clock stands, so only the chips can move.
+   */
+  restingKey(): string | undefined {
+    const chips = this.game.board?.chips ?? [];
+    return chips.some((chip) => chip.isFalling) ? undefined : `${chips.length}`;
+  }
+
+  onTapUp(tap: TapDetails): void {
+    const g = this.game;
+    g.playUserMove(tap);
+    if (g.openMenuButton?.onTapUp(tap)) g.setActiveView(ActiveView.in_game_menu);
+    if (g.soundButton?.onTapUp(tap)) g.toggleGameSoundEnabled();
+  }
+
+  buttons(): readonly MenuButton[] {
+    return [];
+  }
+
+  keyTap(key: string): Offset | undefined {
+    return playingKeyTap(this.game, key);
+  }
+
+  describe(): readonly string[] {
+    const g = this.game;
+    const against = g.newGameMode === GameMode.duel ? 'Player 1 against Player 2' : 'You against Phone';
+    const sound = `Sound ${g.gameSoundEnabled ? 'on' : 'off'}`;
+    return [
+      'Playing',
+      against,
+      turnText(g),
+      sound,
+      'Keys 1 to 7 drop a chip, Escape opens the menu, M switches the sound',
+    ];
+  }
+
+  private stillLayer(): Layer | undefined {
+    const g = this.game;
+    const { openMenuButton: menu, soundButton: sound, gameClock: clock, player1, player2 } = g;
+    if (!menu || !sound || !clock || !player1 || !player2) return undefined;
+    const key = `${g.gameSoundEnabled}|${clock.timeText}`;
+    if (this.still === undefined || this.stillPainted !== key) {
+      const bottom = Math.max(
+        menu.barRect.bottom,
+        sound.barRect.bottom,
+        clock.clockRect.bottom,
+        player1.panelRect.bottom + panelBorder,
+        player2.panelRect.bottom + panelBorder,
+      );
+      this.still = g.host.graphics.createLayer(new Rect(0, 0, g.screenSize.width, Math.ceil(bottom) + 1));
+      const layer = this.still.ctx;
+      menu.render(layer);
+      sound.render(layer);
+      clock.render(layer);
+      player1.renderStill(layer);
+      player2.renderStill(layer);
+      this.stillPainted = key;
+    }
+    return this.still;
+  }
+}
+
+/** How far a panel's border reaches beyond its body. */
+const panelBorder = 3;
