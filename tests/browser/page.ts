@@ -241,7 +241,8 @@ declare global {
 
 /**
  * Watches the game's canvas from outside: a frame begins with the full background fill, the texts of
- * the last whole frame are kept, and the worker's answers are counted. Run in the page, as an init
+ * the last whole frame are kept (those of the layers it draws among them), and the worker's answers
+ * are counted. Run in the page, as an init
  * script.
  */
 export function installProbe(): void {
@@ -266,6 +267,25 @@ export function installProbe(): void {
       ? fillText.call(this, text, x, y)
       : fillText.call(this, text, x, y, maxWidth);
   };
+  // Texts painted into a layer are the frame's when the layer is drawn onto the game's canvas: a
+  // layer paints in the view's own coordinates.
+  const layerTexts = new WeakMap<object, DrawnText[]>();
+  const offscreen = OffscreenCanvasRenderingContext2D.prototype;
+  const layerFillText = offscreen.fillText;
+  offscreen.fillText = function (text: string, x: number, y: number, maxWidth?: number) {
+    const texts = layerTexts.get(this.canvas) ?? [];
+    texts.push({ text, left: x, right: x + this.measureText(text).width, y, font: this.font });
+    layerTexts.set(this.canvas, texts);
+    return maxWidth === undefined
+      ? layerFillText.call(this, text, x, y)
+      : layerFillText.call(this, text, x, y, maxWidth);
+  };
+  const drawImage = proto.drawImage as (this: CanvasRenderingContext2D, ...args: unknown[]) => void;
+  proto.drawImage = function (this: CanvasRenderingContext2D, ...args: unknown[]) {
+    const texts = this.canvas.id === 'game' ? layerTexts.get(args[0] as object) : undefined;
+    if (texts) probe.texts.push(...texts);
+    drawImage.apply(this, args);
+  } as typeof proto.drawImage;
   const NativeWorker = window.Worker;
   window.Worker = class extends NativeWorker {
     constructor(url: string | URL, options?: WorkerOptions) {
