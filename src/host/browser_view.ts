@@ -1,5 +1,6 @@
 import type { Offset, Size, TapDetails } from './geometry';
 import type { LifecycleState } from './host';
+import { hoverPosition } from './hover';
 import { changesOnly } from './lifecycle';
 import { ScreenReaderLayer } from './screen_reader';
 import { TapRecognizer } from './tap_recognizer';
@@ -23,6 +24,11 @@ export interface ViewClient {
   readonly activeView?: string;
   /** A key pressed anywhere on the page, by its `KeyboardEvent.key`. */
   onKey?(key: string): void;
+  /**
+   * Where a mouse or pen without a pressed button hovers, in the game view's logical pixels;
+   * undefined once it leaves the view, presses, or a touch begins.
+   */
+  onHover?(position: Offset | undefined): void;
   /** The screen in force in words, as the canvas's description. */
   readonly screenDescription?: string;
 }
@@ -85,6 +91,7 @@ export class BrowserView {
     window.addEventListener('pageshow', () => lifecycle('resumed'));
     this.listenForTaps(client, onGesture);
     this.listenForKeys(client, onGesture);
+    this.listenForHover(client);
     requestAnimationFrame((t) => this.frame(t));
   }
 
@@ -140,6 +147,19 @@ export class BrowserView {
       onGesture();
       client.onKey?.(event.key);
     });
+  }
+
+  /** A mouse or pen moving over the canvas; a touch, or the pointer leaving, ends the hover. */
+  private listenForHover(client: ViewClient): void {
+    const hover = (position: Offset | undefined) => client.onHover?.(position);
+    this.canvas.addEventListener('pointermove', (event) => {
+      const box = this.canvas.getBoundingClientRect();
+      hover(hoverPosition(event, { x: event.clientX - box.left, y: event.clientY - box.top }));
+    });
+    this.canvas.addEventListener('pointerdown', (event) => {
+      if (event.pointerType === 'touch') hover(undefined);
+    });
+    this.canvas.addEventListener('pointerleave', () => hover(undefined));
   }
 
   private listenForTaps(client: ViewClient, onGesture: () => void): void {
