@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GameMode } from '../src/enums/game_mode';
 import type { Layer } from '../src/host/host';
-import { settle } from './support/fake_host';
 import { argbOf, recordingContext, type Recording } from './support/recording_context';
 import { columnTap, playColumns, startedGame, type TestGame } from './support/game';
 
