@@ -238,10 +238,12 @@ export class GameDriver {
     await this.tick(60);
   }
 
+  /** A finger's tap: it leaves nothing hovering, so the mouse then moves off the board. */
   async tap(point: { x: number; y: number }): Promise<void> {
-    this.calls += 2;
+    this.calls += 3;
     const box = (await this.page.locator('canvas').boundingBox())!;
     await this.page.mouse.click(box.x + point.x, box.y + point.y);
+    await this.page.mouse.move(box.x + 1, box.y + 1);
   }
 
   /** Lets frames run until the canvas names `view`. */
@@ -312,11 +314,16 @@ export class GameDriver {
     return (mode === 'cpu' ? counts.cpu_games_played : counts.duel_games_played) % 2;
   }
 
-  /** The colour at each cell's centre on the canvas, by column and row from the bottom. */
+  /** The colour inside each cell on the canvas, by column and row from the bottom. */
   private async cellColours(): Promise<number[][][]> {
     this.calls++;
     const points = [];
-    for (let c = 0; c < 7; c++) for (let r = 0; r < 6; r++) points.push(this.layout.cell(c, r));
+    // A quarter tile right of the centre: still the chip's inner disc, clear of the last chip's mark.
+    for (let c = 0; c < 7; c++)
+      for (let r = 0; r < 6; r++) {
+        const { x, y } = this.layout.cell(c, r);
+        points.push({ x: x + this.layout.t / 4, y });
+      }
     const colours = await this.page.evaluate((ps) => {
       const canvas = document.querySelector('canvas')!;
       const ratio = canvas.width / canvas.getBoundingClientRect().width;

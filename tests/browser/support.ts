@@ -244,10 +244,14 @@ export function near(actual: Rgba, expected: Rgba, tolerance = 2): boolean {
   return (['r', 'g', 'b'] as const).every((k) => Math.abs(actual[k] - expected[k]) <= tolerance);
 }
 
-/** Taps like a finger: the game's tap positions are the canvas's CSS pixels. */
+/**
+ * Taps like a finger: the game's tap positions are the canvas's CSS pixels. A lifted finger leaves
+ * nothing hovering, so the mouse then moves off the board, to the canvas's corner.
+ */
 export async function tapAt(page: Page, x: number, y: number): Promise<void> {
   const box = (await page.locator('canvas').boundingBox())!;
   await page.mouse.click(box.x + x, box.y + y);
+  await page.mouse.move(box.x + 1, box.y + 1);
 }
 
 export interface DrivenGame {
