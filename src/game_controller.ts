@@ -364,8 +364,6 @@ export class GameController {
         this.gameClock?.startTimer();
         break;
       case ActiveView.game_ended:
-        // The light goes with the game: the next one starts unlit.
-        this.pointedColumn = undefined;
         this.gameClock?.pauseTimer();
         void this.recordGameScore();
         this.gameEndedDialog = new GameEndedDialog(this);
@@ -390,6 +388,7 @@ export class GameController {
     this.currentPlayer = 0;
     this.winner = -1;
     this.lastTurnTime = 0;
+    // The light goes with the game: the next one starts unlit.
     this.pointedColumn = undefined;
     this.board = new Board(this);
     this.player1 = new Player(this, this.getPlayerName(0)!, 0);
