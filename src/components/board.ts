@@ -182,14 +182,10 @@ export class Board {
     const column = this.game.litColumn;
     if (column === undefined) return;
     const f = this.frameRect;
-    ctx.save();
-    // Held to the face's rounded corners, where the outer columns' strips would reach past them.
-    ctx.beginPath();
-    ctx.roundRect(f.left, f.top, f.width, f.height, this.frameRRect.radius);
-    ctx.clip();
+    // A plain rectangle, drawn every frame without a clip: the outer columns' strips start t/8 inside
+    // the face's edge, so past its corners of radius 8 they reach by a quarter pixel at the most.
     ctx.fillStyle = columnLight;
     ctx.fillRect(this.boardRect.left + column * this.tileSize, f.top, this.tileSize, f.height);
-    ctx.restore();
   }
 
   /** Whether a winning line has been found and all four of its chips rest in their cells. */
