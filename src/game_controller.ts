@@ -1,9 +1,9 @@
-import { Board } from './components/board';
+import { Board, columnAt } from './components/board';
 import { DifficultyMenu } from './components/difficulty_menu';
 import { GameClock } from './components/game_clock';
 import { GameEndedDialog } from './components/game_ended_dialog';
 import { InGameMenu } from './components/in_game_menu';
-import { keyTapPosition } from './components/key_map';
+import { arrowColumn, digitColumn, keyTapPosition } from './components/key_map';
 import { MainMenu } from './components/main_menu';
 import { MenuBackground } from './components/menu_background';
 import { OpenMenuButton } from './components/open_menu_button';
@@ -11,14 +11,21 @@ import { Player } from './components/player';
 import { OverlayScreen } from './components/overlay_screen';
 import { PlayingScreen } from './components/playing_screen';
 import type { Screen } from './components/screen';
-import { announceMove, announceResult, describeScreen, turnText } from './components/screen_reader_text';
+import {
+  announceLight,
+  announceMove,
+  announceResult,
+  announceUndo,
+  describeScreen,
+  turnText,
+} from './components/screen_reader_text';
 import { SoundButton } from './components/sound_button';
 import { StatsScreen } from './components/stats_screen';
 import { TurnUprightScreen, turnUprightView } from './components/turn_upright_screen';
 import { GameMode } from './enums/game_mode';
 import { ActiveView } from './enums/game_state';
 import { cssColor, type Argb } from './host/color';
-import { Rect, type Size, type TapDetails } from './host/geometry';
+import { Rect, type Offset, type Size, type TapDetails } from './host/geometry';
 import type { Host, InterstitialAd, KeyValueStore, LifecycleState } from './host/host';
 import { CpuPlayer } from './utils/cpu_player';
 import { nextCount, readCount, recordKeys, type CountKey } from './utils/records';
@@ -87,6 +94,11 @@ export class GameController {
    * still screens against.
    */
   drawStillFrames = false;
+  /**
+   * The column a mouse or pen hovers over, or the arrow keys have moved to; it is lit only while the
+   * user may drop there (see `litColumn`).
+   */
+  private pointedColumn: number | undefined;
   /** The frames that draw nothing, while the screen shown stands still. */
   private readonly stillFrames = new StillFrames();
   /** The board with the bar, the clock and the panels of the game in force. */
@@ -231,11 +243,60 @@ export class GameController {
     this.shownScreen()?.onTapUp(details);
   }
 
-  /** A key stands for a tap where the screen shown answers it (see key_map). */
+  /**
+   * A key stands for a tap where the screen shown answers it (see key_map). During play the arrows
+   * move the light, and a digit moves it to its column before it drops there.
+   */
   onKey(key: string): void {
+    if (!this.turnUpright) this.moveLightByKey(key);
     const screen = this.shownScreen();
     const position = screen && keyTapPosition(screen, key);
     if (position) this.onTapUp({ localPosition: position });
+  }
+
+  /**
+   * Where a mouse or pen without a pressed button is, in the game's coordinates; undefined when it
+   * left the view or a touch began. Over the grid it points at a column.
+   */
+  onHover(position: Offset | undefined): void {
+    const r = this.board?.boardRect;
+    this.pointedColumn = position && r?.contains(position) ? columnAt(r, position.x) : undefined;
+  }
+
+  /** The column lit before the drop: shown only in play, on a turn the user may take. */
+  get litColumn(): number | undefined {
+    return this.mayLight() ? this.pointedColumn : undefined;
+  }
+
+  private mayLight(): boolean {
+    return this.activeView === ActiveView.playing && !this.turnUpright && this.isUsersTurn();
+  }
+
+  private isUsersTurn(): boolean {
+    return this.newGameMode === GameMode.duel || this.currentPlayer === 0;
+  }
+
+  private moveLightByKey(key: string): void {
+    if (!this.mayLight()) return;
+    const arrowed = arrowColumn(this.pointedColumn, key);
+    if (arrowed !== undefined && arrowed !== this.pointedColumn) {
+      this.pointedColumn = arrowed;
+      announceLight(this, arrowed);
+    }
+    this.pointedColumn = digitColumn(key) ?? this.pointedColumn;
+  }
+
+  /**
+   * Takes back the last chip of a duel, landed or still falling, and gives the turn back to its
+   * player; the 500 ms before the next move count from now.
+   */
+  undoMove(): void {
+    const chip = this.board?.removeLastChip();
+    if (chip === undefined) return;
+    this.currentPlayer = chip.owner;
+    this.lastTurnTime = this.host.clock.now();
+    this.setActiveView(ActiveView.playing);
+    announceUndo(this, chip);
   }
 
   /** The screen shown in words, for assistive technology. */
@@ -258,9 +319,8 @@ export class GameController {
 
   /** A tap on the board in play: the user's move, when it is the user's turn and the last has rested. */
   playUserMove(details: TapDetails): void {
-    const usersTurn = this.newGameMode === GameMode.duel || this.currentPlayer === 0;
     const rested = this.lastTurnTime + msBetweenTurns < this.host.clock.now();
-    if (!usersTurn || !rested || !this.board?.onTapUp(details)) return;
+    if (!this.isUsersTurn() || !rested || !this.board?.onTapUp(details)) return;
     if (this.interstitialAd === undefined) void this.loadAd();
     this.checkForGameEndOrChangeTurns();
     if (this.activeView !== ActiveView.game_ended && this.newGameMode === GameMode.cpu) {
@@ -317,6 +377,8 @@ export class GameController {
     // The tap that started the game, or the second of a double tap, is no move: the first move
     // waits as long as any other after the one before it.
     this.lastTurnTime = this.host.clock.now();
+    // The light goes with the game: the next one starts unlit.
+    this.pointedColumn = undefined;
     this.board = new Board(this);
     this.player1 = new Player(this, this.getPlayerName(0)!, 0);
     this.player2 = new Player(this, this.getPlayerName(1)!, 1);

@@ -93,17 +93,21 @@ describe('the description of the screen in force', () => {
 
   it('follows the play, the menu and the dialog', async () => {
     const t = await startedGame({ newGameMode: GameMode.duel });
-    const keys = 'Keys 1 to 7 drop a chip, Escape opens the menu, M switches the sound.';
+    const keys =
+      'Keys 1 to 7 drop a chip, Left and Right light a column, Enter drops a chip in the lit column, ' +
+      'Escape opens the menu, M switches sound and vibration.';
     expect(t.game.screenDescription).toBe(
-      `Playing. Player 1 against Player 2. Player 1's turn. Sound on. ${keys}`,
+      `Playing. Player 1 against Player 2. Player 1's turn. Sound and vibration on. ${keys}`,
     );
     t.game.onKey('m');
     await playColumns(t, '0');
     expect(t.game.screenDescription).toBe(
-      `Playing. Player 1 against Player 2. Player 2's turn. Sound off. ${keys}`,
+      `Playing. Player 1 against Player 2. Player 2's turn. Sound and vibration off. ${keys}`,
     );
     t.game.onKey('Escape');
-    expect(t.game.screenDescription).toBe('Paused. 1: Continue. 2: Restart. 3: Main menu. Escape: Continue.');
+    expect(t.game.screenDescription).toBe(
+      'Paused. 1: Continue. 2: Restart. 3: Main menu. 4: Undo move. Escape: Continue.',
+    );
     t.game.onKey('1');
     await playColumns(t, '101010');
     expect(t.game.screenDescription).toBe('Game over. Yellow wins!');

@@ -1,4 +1,4 @@
-import { cssColor, type Argb } from '../host/color';
+import { cssColor, withOpacity, type Argb } from '../host/color';
 import { Rect, type Offset, type TapDetails } from '../host/geometry';
 import type { Layer } from '../host/host';
 import type { GameController } from '../game_controller';
@@ -13,6 +13,11 @@ const frameRadius = 8;
 const holeRadiusFactor = 0.425;
 const glowLift = 4;
 const glowElevation = 8;
+/** The mark of the chip that landed last: a white dot at its centre. */
+const lastChipMark = cssColor(withOpacity(0xffffffff, 0.7));
+const lastChipMarkRadius = 0.1; // tiles
+/** The column the user points at, lit over its strip of the face. */
+const columnLight = cssColor(withOpacity(0xffffffff, 0.15));
 
 /** The grid of one game: its chips, its place on screen, taps to columns and the test for four in a line. */
 export class Board {
@@ -36,6 +41,8 @@ export class Board {
   private resting: Layer | undefined;
   private restingFace: Layer | undefined;
   private restingKey = '';
+  /** Counts every chip added and taken back, so two boards of as many chips are never confused. */
+  private revision = 0;
 
   constructor(readonly game: GameController) {
     this.layOut();
@@ -82,7 +89,27 @@ export class Board {
     if (h >= this.rows) return false;
     this.columnHeights[column] = h + 1;
     this.chips.push(new GameChip(this.game, this, column, h, this.game.currentPlayer));
+    this.revision++;
     return true;
+  }
+
+  /** Takes the last chip out of the grid, landed or still falling; undefined on an empty board. */
+  removeLastChip(): GameChip | undefined {
+    const chip = this.chips.pop();
+    if (chip === undefined) return undefined;
+    this.columnHeights[chip.gridX]--;
+    this.revision++;
+    return chip;
+  }
+
+  /** The chip that landed last: while a new one falls, the one before it keeps the mark. */
+  lastLandedChip(): GameChip | undefined {
+    return this.chips.findLast((chip) => !chip.isFalling);
+  }
+
+  /** Names the chips as they are now: it changes with every chip added or taken back. */
+  get chipsKey(): string {
+    return `${this.revision}`;
   }
 
   /** The owner of the first line of four, marking its chips, or -1 when there is none. */
@@ -101,18 +128,25 @@ export class Board {
   }
 
   /**
-   * While a chip falls, the back, the chips and the face are drawn in turn. At rest, which is most
-   * frames, the board as they last left it is one layer: it is painted again only when it would look
-   * different (a chip more, the line marked, a new face), so a frame of a board at rest costs one
-   * `drawImage`.
+   * While a chip falls, the back, the chips, the mark of the last landed chip and the face are drawn
+   * in turn. At rest, which is most frames, the board as they last left it is one layer: it is
+   * painted again only when it would look different (a chip added or taken back, the line marked, a
+   * new face), so a frame of a board at rest costs one `drawImage`. At rest the mark sits on the
+   * last chip, so the chips' key names it too. The lit column changes with the pointer, not with the
+   * board, so it is laid over the layer on every frame: one rectangle more.
    */
   render(ctx: CanvasRenderingContext2D): void {
+    this.renderBoard(ctx);
+    this.renderLight(ctx);
+  }
+
+  private renderBoard(ctx: CanvasRenderingContext2D): void {
     if (this.chips.some((chip) => chip.isFalling)) {
       this.renderParts(ctx);
       return;
     }
     const face = this.faceLayer();
-    const key = `${this.chips.length}:${this.chips.some((chip) => chip.isWinningChip !== undefined)}`;
+    const key = `${this.chipsKey}:${this.chips.some((chip) => chip.isWinningChip !== undefined)}`;
     if (this.resting === undefined || this.restingFace !== face || this.restingKey !== key) {
       this.resting = this.game.host.graphics.createLayer(this.frameRect);
       this.renderParts(this.resting.ctx);
@@ -131,7 +165,27 @@ export class Board {
     ctx.fillStyle = boardBack;
     ctx.fillRect(b.left, b.top, b.width, b.height);
     for (const chip of this.chips) chip.render(ctx);
+    this.renderLastChipMark(ctx);
     this.faceLayer().drawOn(ctx);
+  }
+
+  /** The dot at the centre of the last landed chip; it lies inside the hole, so the face never covers it. */
+  private renderLastChipMark(ctx: CanvasRenderingContext2D): void {
+    const chip = this.lastLandedChip();
+    if (chip === undefined) return;
+    const c = chip.chipRect.center;
+    fillCircle(ctx, c.x, c.y, lastChipMarkRadius * this.tileSize, lastChipMark);
+  }
+
+  /** The lit column's strip of the face, one tile wide, from the face's top edge to its bottom edge. */
+  private renderLight(ctx: CanvasRenderingContext2D): void {
+    const column = this.game.litColumn;
+    if (column === undefined) return;
+    const f = this.frameRect;
+    // A plain rectangle, drawn every frame without a clip: the outer columns' strips start t/8 inside
+    // the face's edge, so past its corners of radius 8 they reach by a quarter pixel at the most.
+    ctx.fillStyle = columnLight;
+    ctx.fillRect(this.boardRect.left + column * this.tileSize, f.top, this.tileSize, f.height);
   }
 
   /** Whether a winning line has been found and all four of its chips rest in their cells. */

@@ -1,4 +1,5 @@
 import { ActiveView } from '../enums/game_state';
+import { GameMode } from '../enums/game_mode';
 import { cssColor } from '../host/color';
 import type { Offset, TapDetails } from '../host/geometry';
 import type { GameController } from '../game_controller';
@@ -12,27 +13,30 @@ export class InGameMenu implements Screen {
   readonly continueButton: MenuButton;
   readonly restartButton: MenuButton;
   readonly mainMenuButton: MenuButton;
+  /**
+   * Takes back the last move, one row below "Main menu": only in a duel with a chip on the board.
+   * Against the phone there is none, since every such game counts in the records.
+   */
+  readonly undoButton: MenuButton | undefined;
 
   constructor(readonly game: GameController) {
     this.continueButton = new MenuButton(game, 'Continue', 1);
     this.restartButton = new MenuButton(game, 'Restart', 0);
     this.mainMenuButton = new MenuButton(game, 'Main menu', -1);
+    const undoable = game.newGameMode === GameMode.duel && (game.board?.chips.length ?? 0) > 0;
+    this.undoButton = undoable ? new MenuButton(game, 'Undo move', -2, 'undo') : undefined;
   }
 
   /** Lays the menu out again for the controller's current view. */
   layOut(): void {
-    this.continueButton.layOut();
-    this.restartButton.layOut();
-    this.mainMenuButton.layOut();
+    for (const button of this.buttons()) button.layOut();
   }
 
   render(ctx: CanvasRenderingContext2D): void {
     const { width: w, height: h } = this.game.screenSize;
     ctx.fillStyle = dimming;
     ctx.fillRect(0, 0, w, h);
-    this.continueButton.render(ctx);
-    this.restartButton.render(ctx);
-    this.mainMenuButton.render(ctx);
+    for (const button of this.buttons()) button.render(ctx);
   }
 
   /** Set once every button has faded in; the game beneath may still move. */
@@ -40,8 +44,10 @@ export class InGameMenu implements Screen {
     return this.buttons().every((b) => b.settled) ? 'in_game_menu' : undefined;
   }
 
+  /** The buttons that show, from the top. */
   buttons(): readonly MenuButton[] {
-    return [this.continueButton, this.restartButton, this.mainMenuButton];
+    const buttons = [this.continueButton, this.restartButton, this.mainMenuButton];
+    return this.undoButton ? [...buttons, this.undoButton] : buttons;
   }
 
   /** Escape continues the game, as it paused it. */
@@ -58,5 +64,6 @@ export class InGameMenu implements Screen {
     if (this.continueButton.rect.contains(p)) this.game.setActiveView(ActiveView.playing);
     else if (this.restartButton.rect.contains(p)) this.game.initializeGame();
     else if (this.mainMenuButton.rect.contains(p)) this.game.setActiveView(ActiveView.main_menu);
+    else if (this.undoButton?.rect.contains(p)) this.game.undoMove();
   }
 }

@@ -1,14 +1,24 @@
 import type { Offset } from '../host/geometry';
 import type { GameController } from '../game_controller';
+import { gridColumns } from '../utils/grid';
 import type { Screen } from './screen';
 
 /**
  * The keyboard, for players without a touch screen: every key stands for a tap at a place the
  * screen in force already answers, so a key obeys exactly the rules of that tap. During play the
- * digits 1-7 tap the middle of a board column, Escape the "Menu" half of the bar and M the sound
- * half. On every other screen the digit of a button's position, counted from the top, taps it,
- * and Escape in the in-game menu taps "Continue".
+ * digits 1-7 tap the middle of a board column, Enter and Space the middle of the lit column, Escape
+ * the "Menu" half of the bar and M the sound half; the Left and Right arrows only move the light.
+ * On every other screen the digit of a button's position, counted from the top, taps it, and
+ * Escape in the in-game menu taps "Continue".
  */
+
+/** The first arrow press lights the middle column, the fourth. */
+const firstLitColumn = 3;
+const arrowSteps: ReadonlyMap<string, number> = new Map([
+  ['ArrowLeft', -1],
+  ['ArrowRight', 1],
+]);
+const dropKeys: ReadonlySet<string> = new Set(['Enter', ' ']);
 
 /** The place a key taps on a screen, or undefined when the key means nothing there. */
 export function keyTapPosition(screen: Screen, key: string): Offset | undefined {
@@ -18,15 +28,32 @@ export function keyTapPosition(screen: Screen, key: string): Offset | undefined 
   return digit === undefined ? undefined : screen.buttons()[digit - 1]?.rect.center;
 }
 
-/** The keys of play: a column's digit, Escape for the menu and M for the sound. */
+/** The keys of play: a column's digit, Enter for the lit column, Escape for the menu, M for the sound. */
 export function playingKeyTap(game: GameController, key: string): Offset | undefined {
   if (key === 'Escape') return game.openMenuButton?.labelRect.center;
   if (key === 'm' || key === 'M') return game.soundButton?.labelRect.center;
-  const column = digitOf(key);
+  const column = dropKeys.has(key) ? game.litColumn : digitColumn(key);
   const board = game.board;
-  if (column === undefined || board === undefined || column > board.columns) return undefined;
+  if (column === undefined || board === undefined) return undefined;
   const r = board.boardRect;
-  return { x: r.left + (column - 0.5) * game.tileSize, y: r.center.y };
+  return { x: r.left + (column + 0.5) * game.tileSize, y: r.center.y };
+}
+
+/** The column, from 0, that a digit key 1-7 drops into; undefined for any other key. */
+export function digitColumn(key: string): number | undefined {
+  const digit = digitOf(key);
+  return digit === undefined || digit > gridColumns ? undefined : digit - 1;
+}
+
+/**
+ * The column an arrow key lights, from the one lit now: the first press lights the middle, and the
+ * light stops at the edges. Undefined for any other key.
+ */
+export function arrowColumn(lit: number | undefined, key: string): number | undefined {
+  const step = arrowSteps.get(key);
+  if (step === undefined) return undefined;
+  if (lit === undefined) return firstLitColumn;
+  return Math.min(gridColumns - 1, Math.max(0, lit + step));
 }
 
 function digitOf(key: string): number | undefined {

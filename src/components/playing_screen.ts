@@ -64,8 +64,9 @@ export class PlayingScreen implements Screen {
    * falls: outside play the ring is not drawn and the clock stands, so only the chips can move.
    */
   restingKey(): string | undefined {
-    const chips = this.game.board?.chips ?? [];
-    return chips.some((chip) => chip.isFalling) ? undefined : `${chips.length}`;
+    const board = this.game.board;
+    if (board === undefined) return 'no board';
+    return board.chips.some((chip) => chip.isFalling) ? undefined : board.chipsKey;
   }
 
   onTapUp(tap: TapDetails): void {
@@ -86,13 +87,14 @@ export class PlayingScreen implements Screen {
   describe(): readonly string[] {
     const g = this.game;
     const against = g.newGameMode === GameMode.duel ? 'Player 1 against Player 2' : 'You against Phone';
-    const sound = `Sound ${g.gameSoundEnabled ? 'on' : 'off'}`;
+    const sound = `Sound and vibration ${g.gameSoundEnabled ? 'on' : 'off'}`;
     return [
       'Playing',
       against,
       turnText(g),
       sound,
-      'Keys 1 to 7 drop a chip, Escape opens the menu, M switches the sound',
+      'Keys 1 to 7 drop a chip, Left and Right light a column, Enter drops a chip in the lit column, ' +
+        'Escape opens the menu, M switches sound and vibration',
     ];
   }
 

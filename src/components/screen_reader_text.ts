@@ -29,6 +29,16 @@ export function announceMove(game: GameController, gameGoesOn: boolean): void {
   game.host.announce(gameGoesOn ? `${moveText(game, chip)}. ${turnText(game)}.` : `${moveText(game, chip)}.`);
 }
 
+/** Announces the column the keys have lit, counted from 1. */
+export function announceLight(game: GameController, column: number): void {
+  game.host.announce(`Column ${column + 1}.`);
+}
+
+/** Announces a move taken back, and whose turn it is again. */
+export function announceUndo(game: GameController, chip: GameChip): void {
+  game.host.announce(`Undo: column ${chip.gridX + 1}. ${turnText(game)}.`);
+}
+
 /** Announces the result when the dialog just made shows it, unless the dialog is gone by then. */
 export async function announceResult(game: GameController): Promise<void> {
   const dialog = game.gameEndedDialog;

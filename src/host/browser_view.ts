@@ -1,6 +1,7 @@
 import type { Offset, Size, TapDetails } from './geometry';
 import type { LifecycleState } from './host';
 import { FrameLoop, wakingClient } from './frame_loop';
+import { hoverPosition } from './hover';
 import { changesOnly } from './lifecycle';
 import { ScreenReaderLayer } from './screen_reader';
 import { mainButton, TapRecognizer } from './tap_recognizer';
@@ -30,6 +31,11 @@ export interface ViewClient {
   setTurnUpright?(shown: boolean): void;
   /** A key pressed anywhere on the page, by its `KeyboardEvent.key`. */
   onKey?(key: string): void;
+  /**
+   * Where a mouse or pen without a pressed button hovers, in the game view's logical pixels;
+   * undefined once it leaves the view, presses, or a touch begins.
+   */
+  onHover?(position: Offset | undefined): void;
   /** The screen in force in words, as the canvas's description. */
   readonly screenDescription?: string;
 }
@@ -149,6 +155,7 @@ export class BrowserView {
     window.addEventListener('pageshow', () => lifecycle('resumed'));
     this.listenForTaps(client, onGesture);
     this.listenForKeys(client, onGesture);
+    this.listenForHover(client);
     this.requestFrame();
   }
 
@@ -240,17 +247,31 @@ export class BrowserView {
     });
   }
 
+  /** A pointer's place in the game's logical pixels: a scaled-down view maps back by its scale. */
+  private localPosition(event: PointerEvent): Offset {
+    const box = this.canvas.getBoundingClientRect();
+    const scale = this.view.scale;
+    return { x: (event.clientX - box.left) / scale, y: (event.clientY - box.top) / scale };
+  }
+
+  /** A mouse or pen moving over the canvas; a touch, or the pointer leaving, ends the hover. */
+  private listenForHover(client: ViewClient): void {
+    const hover = (position: Offset | undefined) => client.onHover?.(position);
+    this.canvas.addEventListener('pointermove', (event) =>
+      hover(hoverPosition(event, this.localPosition(event))),
+    );
+    this.canvas.addEventListener('pointerdown', (event) => {
+      if (event.pointerType === 'touch') hover(undefined);
+    });
+    this.canvas.addEventListener('pointerleave', () => hover(undefined));
+  }
+
   private listenForTaps(client: ViewClient, onGesture: () => void): void {
     const recognizer = new TapRecognizer(client, {
       setTimeout: (callback, ms) => window.setTimeout(callback, ms),
       clearTimeout: (id) => window.clearTimeout(id),
     });
-    // In the game's logical pixels: a scaled-down view maps back by its scale.
-    const local = (event: PointerEvent): Offset => {
-      const box = this.canvas.getBoundingClientRect();
-      const scale = this.view.scale;
-      return { x: (event.clientX - box.left) / scale, y: (event.clientY - box.top) / scale };
-    };
+    const local = (event: PointerEvent) => this.localPosition(event);
     const canvas = this.canvas;
     canvas.addEventListener('pointerdown', (event) => {
       onGesture();

@@ -13,7 +13,7 @@
 
 import type { ViewClient } from './browser_view';
 import type { LifecycleState } from './host';
-import type { Size, TapDetails } from './geometry';
+import type { Offset, Size, TapDetails } from './geometry';
 
 /** Asks the platform for one frame, called back with the frame's time in milliseconds. */
 export type FrameScheduler = (callback: (time: number) => void) => void;
@@ -103,5 +103,6 @@ export function wakingClient(client: ViewClient, wake: () => void): ViewClient {
     onTapCancel: waking(() => client.onTapCancel()),
     onKey: waking((key: string) => client.onKey?.(key)),
     setTurnUpright: waking((shown: boolean) => client.setTurnUpright?.(shown)),
+    onHover: waking((position: Offset | undefined) => client.onHover?.(position)),
   };
 }

@@ -70,6 +70,20 @@ const shapes: Record<IconName, Shape> = {
     ]);
     ctx.fillRect(9, 1.5, 6, 2);
   },
+  undo: (ctx) => {
+    strokePath(ctx, [
+      [9, 5],
+      [4, 10],
+      [9, 15],
+    ]);
+    // The shaft turns back under itself: the move goes back the way it came.
+    ctx.beginPath();
+    ctx.moveTo(4, 10);
+    ctx.lineTo(14, 10);
+    ctx.arc(14, 15, 5, -Math.PI / 2, Math.PI / 2);
+    ctx.lineTo(9, 20);
+    ctx.stroke();
+  },
 };
 
 const names = new Map<number, IconName>(

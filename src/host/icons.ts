@@ -10,6 +10,7 @@ export const icons = {
   volume_up: 0xe050,
   volume_off: 0xe04f,
   timer: 0xe425,
+  undo: 0xe166,
 } as const;
 
 export type IconName = keyof typeof icons;

@@ -206,10 +206,15 @@ export class GameDriver {
     return (mode === 'cpu' ? counts.cpu_games_played : counts.duel_games_played) % 2;
   }
 
-  /** The colour at each cell's centre on the canvas, by column and row from the bottom. */
+  /** The colour inside each cell on the canvas, by column and row from the bottom. */
   private async cellColours(): Promise<Rgba[][]> {
     const points = [];
-    for (let c = 0; c < 7; c++) for (let r = 0; r < 6; r++) points.push(this.layout.cell(c, r));
+    // A quarter tile right of the centre: still the chip's inner disc, clear of the last chip's mark.
+    for (let c = 0; c < 7; c++)
+      for (let r = 0; r < 6; r++) {
+        const { x, y } = this.layout.cell(c, r);
+        points.push({ x: x + this.layout.t / 4, y });
+      }
     const colours = await pixels(this.page, points);
     return Array.from({ length: 7 }, (_, c) => colours.slice(c * 6, c * 6 + 6));
   }

@@ -104,7 +104,8 @@ describe('storage faults', () => {
     // With the count read as 0, Yellow (index 0) starts: its chip is yellow.
     await tapMove(page, { x: 36 + 48 * 3, y: 400 });
     await runClock(page, 800);
-    const chip = await pixel(page, 36 + 48 * 3, 480);
+    // Beside the centre, where the last chip's mark sits.
+    const chip = await pixel(page, 36 + 48 * 3 + 12, 480);
     expect(near(chip, rgb(0xfffbc02d), 3)).toBe(true);
   });
 

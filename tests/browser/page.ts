@@ -66,11 +66,15 @@ export async function runClock(page: Page, ms: number): Promise<void> {
   await page.clock.runFor(ms);
 }
 
-/** Taps like a finger: the game's tap positions are the canvas's CSS pixels. */
+/**
+ * Taps like a finger: the game's tap positions are the canvas's CSS pixels. A lifted finger leaves
+ * nothing hovering, so the mouse then moves off the board, to the canvas's corner.
+ */
 export async function tapAt(page: Page, point: Point): Promise<void> {
-  noteCalls(page, 2);
+  noteCalls(page, 3);
   const box = (await page.locator('canvas').boundingBox())!;
   await page.mouse.click(box.x + point.x, box.y + point.y);
+  await page.mouse.move(box.x + 1, box.y + 1);
 }
 
 /** The view the canvas names now. */

@@ -258,7 +258,8 @@ describe('chips on 360 x 720', () => {
     expect(part(above.length, holes.length).some((f) => f.some(isChip))).toBe(true);
     const hidden = part(above.length + holes.length, between.length);
     expect(hidden.every((f) => f.every((p) => near(p, rgb(face))))).toBe(true);
-    expect(near(await pixel(page, x, hole(3, 0).y), rgb(yellowInner))).toBe(true);
+    // Beside the centre, where the mark of the last chip sits.
+    expect(near(await pixel(page, x + t / 4, hole(3, 0).y), rgb(yellowInner))).toBe(true);
   });
 
   it('after a win the line is at full colour, the other chips dimmed, and the winning holes glow', async () => {
@@ -268,7 +269,7 @@ describe('chips on 360 x 720', () => {
     await runClock(page, 700);
     const line = await pixels(
       page,
-      [0, 1, 2, 3].map((row) => hole(0, row)),
+      [0, 1, 2, 3].map((row) => ({ x: hole(0, row).x + t / 4, y: hole(0, row).y })),
     );
     expect(line.every((p) => near(p, rgb(yellowInner), 3))).toBe(true);
     const dimmed = await pixels(
@@ -318,7 +319,7 @@ describe('the in-game menu on 360 x 720', () => {
     const resumed = await snapshot(page, ...clockBand);
     await runClock(page, 2100);
     expect(await snapshot(page, ...clockBand)).not.toBe(resumed);
-    const [empty, chip] = await pixels(page, [hole(0, 0), hole(2, 0)]);
+    const [empty, chip] = await pixels(page, [hole(0, 0), { x: hole(2, 0).x + 12, y: hole(2, 0).y }]);
     expect(near(empty, rgb(back)) && near(chip, rgb(yellowInner))).toBe(true);
 
     await menuTap();

@@ -62,7 +62,8 @@ async function expectBoard(page: Page, windowWidth: number, windowHeight: number
   }
   for (const [column, row, owner] of chips) {
     const c = hole(column, row);
-    expect(near(await pixel(page, c.x, c.y), inner[owner], 4)).toBe(true);
+    // A quarter tile (width / 7.5 / 4) beside the centre, where the last chip's mark sits.
+    expect(near(await pixel(page, c.x + width / 30, c.y), inner[owner], 4)).toBe(true);
   }
 }
 
