@@ -259,7 +259,8 @@ describe('a window too low for the game column, with a mouse', () => {
           const ratio = canvas.width / canvas.getBoundingClientRect().width;
           return Array.from(canvas.getContext('2d')!.getImageData(x * ratio, y * ratio, 1, 1).data);
         },
-        [small.cell(2, 0).x * scale, small.cell(2, 0).y * scale],
+        // A quarter tile right of the chip's centre, clear of the last chip's mark.
+        [(small.cell(2, 0).x + small.t / 4) * scale, small.cell(2, 0).y * scale],
       );
       expect(r).toBeGreaterThan(150);
       expect(b).toBeLessThan(150);

@@ -32,7 +32,8 @@ async function startDuel(): Promise<Page> {
   const button = layout.button(rows.twoPlayers);
   await tapAt(page, button);
   await waitForView(page, 'playing');
-  await runClock(page, 100);
+  // A new game takes its first move 500 ms after it starts.
+  await runClock(page, 600);
   return page;
 }
 
