@@ -70,8 +70,9 @@ describe('the mark of the last landed chip', () => {
     await t.host.clock.advance(501);
     t.game.onTapUp(columnTap(t.game, 5));
     const falling: number[][][] = [];
+    // Seen on the screen, or in a layer drawn on it: the chips at rest lie in one under the falling.
     for (let screen = frame(t); t.game.board!.chips[1].isFalling; screen = frame(t)) {
-      falling.push(marks(screen));
+      falling.push([...marks(screen), ...t.layers.onScreen.flatMap(marks)]);
     }
     expect(falling.length).toBeGreaterThan(5);
     expect(falling).toEqual(falling.map(() => [markAt(3, 0)]));

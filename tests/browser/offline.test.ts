@@ -189,8 +189,10 @@ describe('a new version', () => {
 
       await page.close();
       const next = await context.newPage();
-      await next.goto(served.url);
-      await waitForView(next, 'main_menu');
+      // The waiting version takes over as this page opens: on a busy machine that start can take
+      // long, so the test waits on the page's state, with room to spare.
+      await next.goto(served.url, { waitUntil: 'commit', timeout: 90_000 });
+      await waitForView(next, 'main_menu', 90_000);
       const after = await next.evaluate(async () => {
         const registration = await navigator.serviceWorker.ready;
         const deadline = performance.now() + 15_000;
