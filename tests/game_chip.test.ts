@@ -4,8 +4,7 @@ import type { GameChip } from '../src/components/game_chip';
 import { cssColor } from '../src/host/color';
 import { nullContext } from './support/fake_host';
 import { startedDuel, type TestGame } from './support/game';
-import { recordingContext, type Draw } from './support/recording_context';
-import type { Rect } from '../src/host/geometry';
+import { recordingContext } from './support/recording_context';
 
 const drawnGame = drawnDuels[0];
 
@@ -117,30 +116,10 @@ describe('the face layer of the board', () => {
     }
   }
 
-  /**
-   * Counts the layers of the face and of the board at rest, which holds the face: a layer made over
-   * the board's frame that paints the face's rounded rectangle first, or that has a layer drawn into
-   * it. The rest of the playing screen has a layer of its own, and so have the chips at rest under a
-   * falling one.
-   */
+  /** Counts the layers made over the board's frame: the rest of the playing screen has its own. */
   function boardLayers(t: TestGame): () => number {
-    const made: { bounds: Rect; ctx: CanvasRenderingContext2D; draws: Draw[]; holds: boolean }[] = [];
-    vi.spyOn(t.host.graphics, 'createLayer').mockImplementation((bounds) => {
-      const { ctx, draws } = recordingContext();
-      const layer = { bounds, ctx, draws, holds: false };
-      made.push(layer);
-      return {
-        ctx,
-        drawOn: (target) => {
-          const into = made.find((l) => l.ctx === target);
-          if (into) into.holds = true;
-        },
-      };
-    });
-    return () =>
-      made.filter(
-        (l) => l.bounds === t.game.board!.frameRect && (l.draws[0]?.shape === 'roundRect' || l.holds),
-      ).length;
+    const layers = vi.spyOn(t.host.graphics, 'createLayer');
+    return () => layers.mock.calls.filter(([bounds]) => bounds === t.game.board!.frameRect).length;
   }
 
   it('is built on the first frame and once more when the winning line has come to rest', async () => {
@@ -193,28 +172,23 @@ describe('the face layer of the board', () => {
       t.game.board!.render(ctx);
       return fills;
     };
-    const discs = (fills: ReturnType<typeof recordingContext>['fills']) =>
-      fills.filter((f) => f.shape === 'ellipse').length;
     playMoves(t, '3');
     const chip = t.game.board!.chips[0];
     let drawn = frame();
-    // While it falls, only the falling chip is painted on the screen, over the layer of the chips
-    // at rest (none yet) and under the face.
     while (chip.isFalling) {
-      expect(discs(drawn)).toBe(2);
+      expect(drawn.filter((f) => f.shape === 'ellipse')).toHaveLength(2);
       drawn = frame();
     }
     // At rest: nothing of the board is painted on the screen, and the resting layer holds the chip.
     expect(drawn).toEqual([]);
-    const [under, face, resting] = layers;
-    expect([discs(under.fills), discs(resting.fills)]).toEqual([0, 2]);
+    const [face, resting] = layers;
+    expect(resting.fills.filter((f) => f.shape === 'ellipse')).toHaveLength(2);
     const faceDraws = face.drawn;
     for (let i = 0; i < 10; i++) frame();
-    expect([layers.length, face.drawn, resting.drawn]).toEqual([3, faceDraws, 11]);
-    // The next chip falls over a layer of the first; at rest, one layer holds both.
+    expect([layers.length, face.drawn, resting.drawn]).toEqual([2, faceDraws, 11]);
     playMoves(t, '4');
-    const next = t.game.board!.chips[1];
-    for (drawn = frame(); next.isFalling; drawn = frame()) expect(discs(drawn)).toBe(2);
-    expect(layers.map((l) => discs(l.fills)).slice(3)).toEqual([2, 4]);
+    while (t.game.board!.chips[1].isFalling) frame();
+    expect(layers).toHaveLength(3);
+    expect(layers[2].fills.filter((f) => f.shape === 'ellipse')).toHaveLength(4);
   });
 });

@@ -210,18 +210,13 @@ describe('a change of the view size lays out everything again', () => {
     // The board's layers, inside the view's sides: the rest of the playing screen has a layer of its
     // own, from side to side above the board.
     const boardLayers = () => createLayer.mock.calls.filter(([bounds]) => bounds.left > 0);
-    // With a chip falling, the board has two: its face, and the back under the falling chip.
     game.render(nullContext());
     game.render(nullContext());
-    expect(boardLayers()).toHaveLength(2);
+    expect(boardLayers()).toHaveLength(1);
     game.resize(rotated);
     game.render(nullContext());
-    expect(boardLayers()).toHaveLength(4);
-    expect(
-      boardLayers()
-        .slice(2)
-        .map(([bounds]) => bounds),
-    ).toEqual([game.board!.frameRect, game.board!.frameRect]);
+    expect(boardLayers()).toHaveLength(2);
+    expect(boardLayers()[1][0]).toEqual(game.board!.frameRect);
   });
 
   it('a tap lands where the rotated layout draws the buttons', async () => {

@@ -41,9 +41,6 @@ export class Board {
   private resting: Layer | undefined;
   private restingFace: Layer | undefined;
   private restingKey = '';
-  /** While chips fall: the back with the chips at rest, and the state it was painted with. */
-  private under: Layer | undefined;
-  private underKey = '';
   /** Counts every chip added and taken back, so two boards of as many chips are never confused. */
   private revision = 0;
 
@@ -67,7 +64,6 @@ export class Board {
     this.face = undefined;
     this.faceHasGlow = false;
     this.resting = undefined;
-    this.under = undefined;
     for (const chip of this.chips) chip.layOut();
   }
 
@@ -146,7 +142,7 @@ export class Board {
 
   private renderBoard(ctx: CanvasRenderingContext2D): void {
     if (this.chips.some((chip) => chip.isFalling)) {
-      this.renderFalling(ctx);
+      this.renderParts(ctx);
       return;
     }
     const face = this.faceLayer();
@@ -160,41 +156,16 @@ export class Board {
   }
 
   /**
-   * A frame while chips fall: the back with the chips at rest and the mark is one layer, painted
-   * again only when a chip lands or the line is marked; the falling chips are drawn over it, then
-   * the face. A falling chip moves through its column's empty cells and above the grid, where no
-   * chip at rest lies, so the picture is the one of drawing every chip in turn.
-   */
-  private renderFalling(ctx: CanvasRenderingContext2D): void {
-    const landed = this.chips.filter((chip) => !chip.isFalling);
-    const marked = this.chips.some((chip) => chip.isWinningChip !== undefined);
-    const key = `${this.chipsKey}:${landed.length}:${marked}`;
-    if (this.under === undefined || this.underKey !== key) {
-      this.under = this.game.host.graphics.createLayer(this.frameRect);
-      this.renderBack(this.under.ctx, landed);
-      this.underKey = key;
-    }
-    this.under.drawOn(ctx);
-    for (const chip of this.chips) if (chip.isFalling) chip.render(ctx);
-    this.faceLayer().drawOn(ctx);
-  }
-
-  /** The back, the given chips in turn and the mark of the last landed chip. */
-  private renderBack(ctx: CanvasRenderingContext2D, chips: readonly GameChip[]): void {
-    const b = this.boardRect;
-    ctx.fillStyle = boardBack;
-    ctx.fillRect(b.left, b.top, b.width, b.height);
-    for (const chip of chips) chip.render(ctx);
-    this.renderLastChipMark(ctx);
-  }
-
-  /**
    * The back, seen only through the holes, then the chips, then the face. The back is a plain
    * rectangle of the grid: the face is opaque everywhere else, so only what lies under the holes,
    * all inside the grid, ever shows.
    */
   private renderParts(ctx: CanvasRenderingContext2D): void {
-    this.renderBack(ctx, this.chips);
+    const b = this.boardRect;
+    ctx.fillStyle = boardBack;
+    ctx.fillRect(b.left, b.top, b.width, b.height);
+    for (const chip of this.chips) chip.render(ctx);
+    this.renderLastChipMark(ctx);
     this.faceLayer().drawOn(ctx);
   }
 
