@@ -15,9 +15,9 @@ import { turnText } from './screen_reader_text';
  *
  * What stands still in play (the bar, the clock between seconds and the panels without their ring)
  * is one layer, painted again only when it would look different: a new layout, the sound switched,
- * the clock's next second. A frame of play then costs that layer, the two rings and the board, which
- * at rest is one layer too. The layer lies above the board, so nothing it holds is ever drawn over
- * by what is drawn after it.
+ * the clock's next second. A frame of play then costs the board (at rest one layer too), that layer
+ * and the two rings. The layer is drawn over the board, as the bar and the panels always were: a
+ * new chip appears behind the panels.
  */
 export class PlayingScreen implements Screen {
   private still: Layer | undefined;
@@ -48,10 +48,11 @@ export class PlayingScreen implements Screen {
 
   render(ctx: CanvasRenderingContext2D): void {
     const g = this.game;
+    // The board first: a chip spawns behind the panels and falls out from under them.
+    g.board?.render(ctx);
     this.stillLayer()?.drawOn(ctx);
     g.player1?.renderRing(ctx);
     g.player2?.renderRing(ctx);
-    g.board?.render(ctx);
   }
 
   /** Play never stands still: the ring of the side to move pulses. */
