@@ -8,6 +8,9 @@ import type { MenuButton } from './menu_button';
 import type { Screen } from './screen';
 import { turnText } from './screen_reader_text';
 
+/** How far a panel's border reaches beyond its body. */
+const panelBorder = 3;
+
 /**
  * The playing screen: the top bar with the clock and the sound glyph, the two panels and the board,
  * the pieces of the game in force that the controller holds. The in-game menu and the dialog draw
@@ -124,6 +127,3 @@ export class PlayingScreen implements Screen {
     return this.still;
   }
 }
-
-/** How far a panel's border reaches beyond its body. */
-const panelBorder = 3;

@@ -164,11 +164,6 @@ export class BrowserView {
     this.loop?.requestFrame();
   }
 
-  /** Frames run so far (0 before the loop starts). */
-  get frameCount(): number {
-    return this.loop?.frames ?? 0;
-  }
-
   /** One frame: update, draw unless still, and name the screen for tests and assistive technology. */
   private frame(client: ViewClient, dt: number): boolean {
     // Not every browser tells the query of a new ratio (an emulated one changes silently): a frame

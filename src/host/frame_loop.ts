@@ -28,8 +28,6 @@ export class FrameLoop {
   private asked = false;
   /** The time of the last frame; undefined before the first, null after a sleep. */
   private lastTime: number | undefined | null;
-  /** Frames run so far, for the page's probes and benches. */
-  frames = 0;
 
   /**
    * With `sleeps` false the loop asks for every frame, still or not: the loop as it was before it
@@ -49,14 +47,8 @@ export class FrameLoop {
     this.schedule((time) => this.frame(time));
   }
 
-  /** Whether a frame is asked for: false while the loop sleeps. */
-  get awake(): boolean {
-    return this.asked;
-  }
-
   private frame(time: number): void {
     this.asked = false;
-    this.frames++;
     const last = this.lastTime;
     const dt = last === undefined ? 0 : last === null ? frameAfterSleep : Math.max(0, (time - last) / 1000);
     this.lastTime = time;
@@ -76,7 +68,10 @@ export class FrameLoop {
 }
 
 /** The client with every call that can change the picture followed by a wake of the loop. */
-export function wakingClient(client: ViewClient, wake: () => void): ViewClient {
+/** Every member of the client, the optional ones too: a member added to it cannot be left out here. */
+type WholeClient = { [K in keyof Required<ViewClient>]: ViewClient[K] };
+
+export function wakingClient(client: ViewClient, wake: () => void): WholeClient {
   const waking =
     <A extends unknown[]>(handler: (...args: A) => void) =>
     (...args: A): void => {

@@ -150,8 +150,6 @@ export interface FakeHost extends Host {
   readonly ads: FakeAds;
   readonly search: FakeSearch;
   randomValues: number[];
-  /** How often the game asked for a frame. */
-  framesRequested: number;
   /** Each buzz asked for, with the clock's time. */
   readonly vibrations: { ms: number; at: number }[];
   /** What `prefersReducedMotion` answers: the system's setting, as the test sets it. */
@@ -195,8 +193,7 @@ export function fakeHost(size: Size = { width: 375, height: 667 }): FakeHost {
     log: (line) => lines.push(line),
     announce: (text) => announced.push(text),
     viewSize: () => Promise.resolve(size),
-    framesRequested: 0,
-    requestFrame: () => void host.framesRequested++,
+    requestFrame: () => undefined,
     vibrate: (ms) => vibrations.push({ ms, at: clock.now() }),
     prefersReducedMotion: () => host.reducedMotion,
   };
