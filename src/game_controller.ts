@@ -223,11 +223,17 @@ export class GameController {
   }
 
   render(ctx: CanvasRenderingContext2D): void {
+    const screen = this.shownScreen();
+    if (!screen?.coversScreen?.()) this.renderBackground(ctx);
+    screen?.render(ctx);
+    this.stillFrames.rendered();
+  }
+
+  /** The plain background under every screen. */
+  renderBackground(ctx: CanvasRenderingContext2D): void {
     const r = this.backgroundRect;
     ctx.fillStyle = cssColor(this.backgroundPaint);
     ctx.fillRect(r.left, r.top, r.width, r.height);
-    this.shownScreen()?.render(ctx);
-    this.stillFrames.rendered();
   }
 
   onTapDown(details: TapDetails): void {

@@ -124,7 +124,7 @@ describe('the face of the board', () => {
       const recording = recordingContext();
       recording.ctx.scale(ratio, ratio);
       layers.push(recording);
-      return { ctx: recording.ctx, drawOn: () => undefined };
+      return { ctx: recording.ctx, drawOn: () => undefined, clear: () => undefined };
     });
     /** The fills of the last face built: the layer that starts with the face's rounded rectangle. */
     const face = () => layers.filter((l) => l.draws[0]?.shape === 'roundRect').at(-1)!.draws;

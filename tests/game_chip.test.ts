@@ -139,9 +139,8 @@ describe('the face layer of the board', () => {
       counts.push(layers());
     }
     for (let i = 0; i < 100; i++) frame();
-    // Each build of the face comes with one of the board at rest, which holds it.
-    expect(counts.slice(0, -1).every((n) => n === 2)).toBe(true);
-    expect([counts.at(-1), layers()]).toEqual([4, 4]);
+    expect(counts.slice(0, -1).every((n) => n === 1)).toBe(true);
+    expect([counts.at(-1), layers()]).toEqual([2, 2]);
   });
 
   it('is built once for a whole game without a line', async () => {
@@ -155,40 +154,5 @@ describe('the face layer of the board', () => {
     for (let i = 0; i < 100; i++) t.game.render(nullContext());
     expect(t.game.board!.chips).toHaveLength(42);
     expect(layers()).toBe(1);
-  });
-
-  it('at rest is one layer holding the back, the chips and the face, painted again when a chip lands', async () => {
-    const t = await duel();
-    const layers: { drawn: number; fills: ReturnType<typeof recordingContext>['fills'] }[] = [];
-    vi.spyOn(t.host.graphics, 'createLayer').mockImplementation(() => {
-      const { ctx, fills } = recordingContext();
-      const layer = { drawn: 0, fills };
-      layers.push(layer);
-      return { ctx, drawOn: () => void layer.drawn++ };
-    });
-    const frame = () => {
-      t.game.update(1 / 60);
-      const { ctx, fills } = recordingContext();
-      t.game.board!.render(ctx);
-      return fills;
-    };
-    playMoves(t, '3');
-    const chip = t.game.board!.chips[0];
-    let drawn = frame();
-    while (chip.isFalling) {
-      expect(drawn.filter((f) => f.shape === 'ellipse')).toHaveLength(2);
-      drawn = frame();
-    }
-    // At rest: nothing of the board is painted on the screen, and the resting layer holds the chip.
-    expect(drawn).toEqual([]);
-    const [face, resting] = layers;
-    expect(resting.fills.filter((f) => f.shape === 'ellipse')).toHaveLength(2);
-    const faceDraws = face.drawn;
-    for (let i = 0; i < 10; i++) frame();
-    expect([layers.length, face.drawn, resting.drawn]).toEqual([2, faceDraws, 11]);
-    playMoves(t, '4');
-    while (t.game.board!.chips[1].isFalling) frame();
-    expect(layers).toHaveLength(3);
-    expect(layers[2].fills.filter((f) => f.shape === 'ellipse')).toHaveLength(4);
   });
 });

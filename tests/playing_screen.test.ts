@@ -1,30 +1,77 @@
-import { describe, expect, it, vi } from 'vitest';
-import { nullContext } from './support/fake_host';
-import { playColumns, startedDuel } from './support/game';
-import { recordingContext } from './support/recording_context';
+import { describe, expect, it } from 'vitest';
+import { Rect } from '../src/host/geometry';
+import { playColumns, startedDuel, type TestGame } from './support/game';
+import { recordingContext, recordLayers, type Draw, type Recording } from './support/recording_context';
 
+/** One frame of the game through the controller, recorded. */
+function frame(t: TestGame): Recording {
+  t.game.update(1 / 60);
+  const screen = recordingContext();
+  t.game.render(screen.ctx);
+  return screen;
+}
+
+const indicesOf = (draws: readonly Draw[], test: (d: Draw) => boolean) =>
+  draws.flatMap((d, i) => (test(d) ? [i] : []));
+const isDisc = (d: Draw) => d.shape === 'ellipse';
+
+// The 375 x 667 view: tile 50, the grid from x = 12.5 to 362.5, its face down to 483.5 + 50 / 8.
 describe('the playing screen', () => {
-  it('draws a new chip behind the panels: the board first, then the bar and the panels, then the rings', async () => {
+  it('draws a falling chip in its square over the picture, behind the panels, then the rings', async () => {
     const t = await startedDuel();
-    const { ctx, draws } = recordingContext();
-    // Where each layer is drawn among the screen's own draws: the still layer spans the view's width.
-    const layers: { layer: string; at: number }[] = [];
-    vi.spyOn(t.host.graphics, 'createLayer').mockImplementation((bounds) => ({
-      ctx: nullContext(),
-      drawOn: () => void layers.push({ layer: bounds.left === 0 ? 'still' : 'board', at: draws.length }),
-    }));
+    const layers = recordLayers(t.host.graphics);
     await playColumns(t, '0');
     const chip = t.game.board!.chips[0];
     // It spawns where the left panel is: the panel must cover it.
     const [c, p] = [chip.chipRect, t.game.player1!.panelRect];
     expect(c.left < p.right && p.left < c.right && c.top < p.bottom && p.top < c.bottom).toBe(true);
-    t.game.playingScreen!.render(ctx);
-    const discs = draws.flatMap((d, i) => (d.shape === 'ellipse' ? [i] : []));
-    const rings = draws.flatMap((d, i) => (d.rule === 'evenodd' ? [i] : []));
-    const still = layers.find((l) => l.layer === 'still')!;
+    const screen = frame(t);
+    const picture = layers.find((l) => l.opaque)!;
+    const still = layers.find((l) => !l.opaque && l.bounds.left === 0)!;
+    // The picture is the first thing on the screen: no background is filled under it.
+    expect(picture.drawnOn).toEqual([{ target: screen, at: 0, clipRect: undefined }]);
+    // The chip's square, widened to whole pixels: x from 12.5 to 62.5.
+    const r = chip.chipRect;
+    const strip = { left: 12, top: Math.floor(r.top), right: 63, bottom: Math.ceil(r.bottom) };
+    expect(r.top % 1).not.toBe(0);
+    const discs = indicesOf(screen.draws, isDisc);
     expect(discs).toHaveLength(2);
+    expect(discs.map((i) => screen.draws[i].clipRect)).toEqual([strip, strip]);
+    const panels = still.drawnOn.filter((d) => d.target === screen);
+    expect(panels).toEqual([{ target: screen, at: expect.any(Number) as number, clipRect: strip }]);
+    expect(panels[0].at).toBeGreaterThan(Math.max(...discs));
+    const rings = indicesOf(screen.draws, (d) => d.rule === 'evenodd');
     expect(rings).toHaveLength(2);
-    expect(Math.max(...discs)).toBeLessThan(still.at);
-    expect(Math.min(...rings)).toBeGreaterThanOrEqual(still.at);
+    expect(Math.min(...rings)).toBeGreaterThanOrEqual(panels[0].at);
+    expect(rings.map((i) => screen.draws[i].clipRect)).toEqual([undefined, undefined]);
+  });
+
+  it('copies one picture at rest, which takes a chip when it lands and not while it falls', async () => {
+    const t = await startedDuel();
+    const layers = recordLayers(t.host.graphics);
+    frame(t);
+    const picture = layers.find((l) => l.opaque)!;
+    expect(picture.bounds).toEqual(new Rect(0, 0, 375, 667));
+    await playColumns(t, '3');
+    const chip = t.game.board!.chips[0];
+    let paintedBefore = picture.draws.length;
+    let screen = frame(t);
+    for (; chip.isFalling; screen = frame(t)) {
+      expect(indicesOf(screen.draws, isDisc)).toHaveLength(2);
+      // Painted again within the fall (the clock's next second) or not, the picture holds no disc.
+      expect(indicesOf(picture.draws, isDisc)).toEqual([]);
+      paintedBefore = picture.draws.length;
+    }
+    // The frame it lands in paints the picture again with the chip, and draws no disc over it.
+    expect(indicesOf(screen.draws, isDisc)).toEqual([]);
+    expect(indicesOf(picture.draws.slice(paintedBefore), isDisc)).toHaveLength(2);
+    for (let i = 0; i < 5; i++) {
+      const shown = picture.drawnOn.length;
+      const screen = frame(t);
+      expect(indicesOf(screen.draws, isDisc)).toEqual([]);
+      expect(screen.draws.filter((d) => d.op === 'fillRect' && d.args[2] === 375)).toEqual([]);
+      expect(picture.drawnOn.length).toBe(shown + 1);
+    }
+    expect(layers.filter((l) => l.opaque)).toHaveLength(1);
   });
 });

@@ -66,6 +66,7 @@ async function screen(loop: Loop, { storeAnswersLate = false } = {}): Promise<Sc
           // Written into whatever the layer is drawn on: the screen, or another layer.
           drawOn: (target) =>
             (target as unknown as { drawLayer(content: string): void }).drawLayer(content.join(';')),
+          clear: () => void (content.length = 0),
         };
       },
     },

@@ -37,12 +37,10 @@ export class Board {
    */
   private face: Layer | undefined;
   private faceHasGlow = false;
-  /** The board at rest, and the face and the state of the chips it was painted with. */
-  private resting: Layer | undefined;
-  private restingFace: Layer | undefined;
-  private restingKey = '';
   /** Counts every chip added and taken back, so two boards of as many chips are never confused. */
   private revision = 0;
+  /** Counts the chips taken back. */
+  private removals = 0;
 
   constructor(readonly game: GameController) {
     this.layOut();
@@ -63,7 +61,6 @@ export class Board {
     this.frameRRect = { rect: this.frameRect, radius: frameRadius };
     this.face = undefined;
     this.faceHasGlow = false;
-    this.resting = undefined;
     for (const chip of this.chips) chip.layOut();
   }
 
@@ -99,6 +96,7 @@ export class Board {
     if (chip === undefined) return undefined;
     this.columnHeights[chip.gridX]--;
     this.revision++;
+    this.removals++;
     return chip;
   }
 
@@ -128,45 +126,82 @@ export class Board {
   }
 
   /**
-   * While a chip falls, the back, the chips, the mark of the last landed chip and the face are drawn
-   * in turn. At rest, which is most frames, the board as they last left it is one layer: it is
-   * painted again only when it would look different (a chip added or taken back, the line marked, a
-   * new face), so a frame of a board at rest costs one `drawImage`. At rest the mark sits on the
-   * last chip, so the chips' key names it too. The lit column changes with the pointer, not with the
-   * board, so it is laid over the layer on every frame: one rectangle more.
+   * The whole board drawn in place: the back, the chips, the mark of the last landed chip, the face
+   * and the lit column. The playing screen keeps the landed board in its picture of the screen
+   * instead, and draws over it only the columns a chip falls in and the light.
    */
   render(ctx: CanvasRenderingContext2D): void {
-    this.renderBoard(ctx);
+    this.renderParts(ctx, this.faceLayer(), () => true);
     this.renderLight(ctx);
   }
 
-  private renderBoard(ctx: CanvasRenderingContext2D): void {
-    if (this.chips.some((chip) => chip.isFalling)) {
-      this.renderParts(ctx);
-      return;
+  /**
+   * Names the board as its landed chips leave it: it changes when a chip lands or is taken back,
+   * when the line is marked and when the face takes its glow. Without a chip taken back, the landed
+   * chips only ever grow, so their count names them.
+   */
+  landedKey(): string {
+    this.faceLayer();
+    let landed = 0;
+    let lineMarked = false;
+    for (const chip of this.chips) {
+      if (!chip.isFalling) landed++;
+      if (chip.isWinningChip !== undefined) lineMarked = true;
     }
-    const face = this.faceLayer();
-    const key = `${this.chipsKey}:${this.chips.some((chip) => chip.isWinningChip !== undefined)}`;
-    if (this.resting === undefined || this.restingFace !== face || this.restingKey !== key) {
-      this.resting = this.game.host.graphics.createLayer(this.frameRect);
-      this.renderParts(this.resting.ctx);
-      [this.restingFace, this.restingKey] = [face, key];
-    }
-    this.resting.drawOn(ctx);
+    return `${this.removals}:${landed}:${lineMarked}:${this.faceHasGlow}`;
+  }
+
+  /** The board with its landed chips only, as `landedKey` names it. */
+  renderLanded(ctx: CanvasRenderingContext2D): void {
+    this.renderParts(ctx, this.faceLayer(), (chip) => !chip.isFalling);
   }
 
   /**
-   * The back, seen only through the holes, then the chips, then the face. The back is a plain
-   * rectangle of the grid: the face is opaque everywhere else, so only what lies under the holes,
-   * all inside the grid, ever shows.
+   * Each falling chip, drawn again over the landed board: clipped to the chip's square, `behind`
+   * (what lies under the board), then the back, the chips of its column and the face, then `front`
+   * (what lies over the board). The square is widened to whole device pixels, so the clip has no
+   * soft edge; its disc lies inside it, and whatever else the square takes in is drawn again as the
+   * landed board holds it.
    */
-  private renderParts(ctx: CanvasRenderingContext2D): void {
+  renderFalling(
+    ctx: CanvasRenderingContext2D,
+    behind: (ctx: CanvasRenderingContext2D) => void,
+    front: (ctx: CanvasRenderingContext2D) => void,
+  ): void {
+    let m: DOMMatrix | undefined;
+    for (const chip of this.chips) {
+      if (!chip.isFalling) continue;
+      m ??= ctx.getTransform();
+      const r = chip.chipRect;
+      const left = Math.floor(m.e + m.a * r.left);
+      const top = Math.floor(m.f + m.d * r.top);
+      const right = Math.ceil(m.e + m.a * r.right);
+      const bottom = Math.ceil(m.f + m.d * r.bottom);
+      ctx.save();
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.beginPath();
+      ctx.rect(left, top, right - left, bottom - top);
+      ctx.clip();
+      ctx.setTransform(m);
+      behind(ctx);
+      this.renderParts(ctx, this.faceLayer(), (other) => other.gridX === chip.gridX);
+      front(ctx);
+      ctx.restore();
+    }
+  }
+
+  /**
+   * The back, seen only through the holes, then the chips chosen, the mark of the last landed chip,
+   * then the face. The back is a plain rectangle of the grid: the face is opaque everywhere else, so
+   * only what lies under the holes, all inside the grid, ever shows.
+   */
+  private renderParts(ctx: CanvasRenderingContext2D, face: Layer, drawn: (chip: GameChip) => boolean): void {
     const b = this.boardRect;
     ctx.fillStyle = boardBack;
     ctx.fillRect(b.left, b.top, b.width, b.height);
-    for (const chip of this.chips) chip.render(ctx);
+    for (const chip of this.chips) if (drawn(chip)) chip.render(ctx);
     this.renderLastChipMark(ctx);
-    this.faceLayer().drawOn(ctx);
+    face.drawOn(ctx);
   }
 
   /** The dot at the centre of the last landed chip; it lies inside the hole, so the face never covers it. */
@@ -178,7 +213,7 @@ export class Board {
   }
 
   /** The lit column's strip of the face, one tile wide, from the face's top edge to its bottom edge. */
-  private renderLight(ctx: CanvasRenderingContext2D): void {
+  renderLight(ctx: CanvasRenderingContext2D): void {
     const column = this.game.litColumn;
     if (column === undefined) return;
     const f = this.frameRect;

@@ -28,6 +28,10 @@ export class OverlayScreen implements Screen {
     this.over.render(ctx);
   }
 
+  coversScreen(): boolean {
+    return this.under?.coversScreen() ?? false;
+  }
+
   onTapDown(tap: TapDetails): void {
     this.over.onTapDown?.(tap);
   }

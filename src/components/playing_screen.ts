@@ -2,6 +2,7 @@ import { ActiveView } from '../enums/game_state';
 import { GameMode } from '../enums/game_mode';
 import { Rect, type Offset, type TapDetails } from '../host/geometry';
 import type { Layer } from '../host/host';
+import type { Board } from './board';
 import type { GameController } from '../game_controller';
 import { playingKeyTap } from './key_map';
 import type { MenuButton } from './menu_button';
@@ -16,19 +17,22 @@ const panelBorder = 3;
  * the pieces of the game in force that the controller holds. The in-game menu and the dialog draw
  * over it.
  *
- * What stands still in play (the bar, the clock between seconds and the panels without their ring)
- * is one layer, painted again only when it would look different: a new layout, the sound switched,
- * the clock's next second. A frame of play then costs the board (at rest one layer too), that layer
- * and the two rings. The layer is drawn over the board, as the bar and the panels always were: a
- * new chip appears behind the panels.
+ * What stands still in play is one opaque picture of the whole screen, painted again only when it
+ * would look different: a new layout, a chip landed or taken back, the line marked, the sound
+ * switched, the clock's next second. It holds the background, the board with its landed chips, and
+ * over them the bar, the clock and the panels without their ring, which are a layer of their own. A
+ * frame of play copies the picture, draws again the column of each falling chip (the panels over
+ * it: a new chip appears behind them), then the lit column and the two rings.
  */
 export class PlayingScreen implements Screen {
   private still: Layer | undefined;
   private stillPainted = '';
+  private picture: Layer | undefined;
+  private picturePainted = '';
 
   constructor(readonly game: GameController) {}
 
-  /** Lays out the board, the panels, the bar and the clock again; the still layer is painted anew. */
+  /** Lays out the board, the panels, the bar and the clock again; the layers are made anew. */
   layOut(): void {
     const g = this.game;
     g.board?.layOut();
@@ -38,6 +42,7 @@ export class PlayingScreen implements Screen {
     g.soundButton?.layOut();
     g.gameClock?.layOut();
     this.still = undefined;
+    this.picture = undefined;
   }
 
   /** The chips fall in every view; the panels pulse and the clock counts where they say so. */
@@ -51,11 +56,26 @@ export class PlayingScreen implements Screen {
 
   render(ctx: CanvasRenderingContext2D): void {
     const g = this.game;
-    // The board first: a chip spawns behind the panels and falls out from under them.
-    g.board?.render(ctx);
-    this.stillLayer()?.drawOn(ctx);
+    const board = g.board;
+    const still = this.stillLayer();
+    if (board === undefined || still === undefined) {
+      board?.render(ctx);
+      return;
+    }
+    this.pictureLayer(board, still).drawOn(ctx);
+    board.renderFalling(
+      ctx,
+      (c) => g.renderBackground(c),
+      (c) => still.drawOn(c),
+    );
+    board.renderLight(ctx);
     g.player1?.renderRing(ctx);
     g.player2?.renderRing(ctx);
+  }
+
+  /** Once the game's pieces are all made, the picture covers the whole screen. */
+  coversScreen(): boolean {
+    return this.game.board !== undefined && this.stillLayer() !== undefined;
   }
 
   /** Play never stands still: the ring of the side to move pulses. */
@@ -102,12 +122,13 @@ export class PlayingScreen implements Screen {
     ];
   }
 
+  /** The bar, the clock and the panels without their ring, over nothing. */
   private stillLayer(): Layer | undefined {
     const g = this.game;
     const { openMenuButton: menu, soundButton: sound, gameClock: clock, player1, player2 } = g;
     if (!menu || !sound || !clock || !player1 || !player2) return undefined;
     const key = `${g.gameSoundEnabled}|${clock.timeText}`;
-    if (this.still === undefined || this.stillPainted !== key) {
+    if (this.still === undefined) {
       const bottom = Math.max(
         menu.barRect.bottom,
         sound.barRect.bottom,
@@ -116,7 +137,11 @@ export class PlayingScreen implements Screen {
         player2.panelRect.bottom + panelBorder,
       );
       this.still = g.host.graphics.createLayer(new Rect(0, 0, g.screenSize.width, Math.ceil(bottom) + 1));
+      this.stillPainted = '';
+    }
+    if (this.stillPainted !== key) {
       const layer = this.still.ctx;
+      this.still.clear();
       menu.render(layer);
       sound.render(layer);
       clock.render(layer);
@@ -125,5 +150,24 @@ export class PlayingScreen implements Screen {
       this.stillPainted = key;
     }
     return this.still;
+  }
+
+  /** The whole screen as it stands still, painted again when the still layer or the landed board changes. */
+  private pictureLayer(board: Board, still: Layer): Layer {
+    const g = this.game;
+    const key = `${this.stillPainted}|${board.landedKey()}`;
+    if (this.picture === undefined) {
+      const { width, height } = g.screenSize;
+      this.picture = g.host.graphics.createLayer(new Rect(0, 0, width, height), { opaque: true });
+      this.picturePainted = '';
+    }
+    if (this.picturePainted !== key) {
+      const layer = this.picture.ctx;
+      g.renderBackground(layer);
+      board.renderLanded(layer);
+      still.drawOn(layer);
+      this.picturePainted = key;
+    }
+    return this.picture;
   }
 }

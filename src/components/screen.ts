@@ -12,6 +12,8 @@ export interface Screen {
   /** Moves what animates by dt seconds, on every frame while the screen is in force. */
   update?(dt: number): void;
   render(ctx: CanvasRenderingContext2D): void;
+  /** Whether `render` paints every pixel of the screen, so the background need not be filled first. */
+  coversScreen?(): boolean;
   onTapDown?(tap: TapDetails): void;
   onTapUp(tap: TapDetails): void;
   /** A press whose tap-down was reported ended without a tap. */

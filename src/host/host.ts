@@ -63,15 +63,18 @@ export interface Layer {
   readonly ctx: CanvasRenderingContext2D;
   /** Draws the layer back over the part of the view it covers. */
   drawOn(ctx: CanvasRenderingContext2D): void;
+  /** Makes the layer transparent again, to be painted anew without a new surface. */
+  clear(): void;
 }
 
 export interface Graphics {
   /**
    * A layer covering `bounds` of the view. Its corner sits on a whole device pixel, at or just above
    * and left of the bounds' corner, so that drawing it back copies pixels one to one: a layer drawn
-   * at a fractional offset would be resampled, smearing one-pixel lines.
+   * at a fractional offset would be resampled, smearing one-pixel lines. An `opaque` layer has no
+   * transparency, so drawing it back is a plain copy; what it does not paint is black.
    */
-  createLayer(bounds: Rect): Layer;
+  createLayer(bounds: Rect, options?: { readonly opaque?: boolean }): Layer;
 }
 
 export type LifecycleState = 'paused' | 'resumed' | 'inactive' | 'detached';

@@ -252,18 +252,55 @@ declare global {
 export function installProbe(): void {
   const probe: Probe = { frames: 0, answers: 0, texts: [] };
   window.probe = probe;
+  // A frame is what the game draws on its canvas within one animation frame, or at once after the
+  // canvas is sized (which blanks it): its first drawing call starts the frame's texts afresh. A
+  // frame that stands still draws nothing and keeps the texts of the last.
+  let tick = 0;
+  let drawnTick = -1;
+  const requestAnimationFrame = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (callback) =>
+    requestAnimationFrame((time) => {
+      tick++;
+      callback(time);
+    });
+  const width = Object.getOwnPropertyDescriptor(HTMLCanvasElement.prototype, 'width')!;
+  Object.defineProperty(HTMLCanvasElement.prototype, 'width', {
+    ...width,
+    set(this: HTMLCanvasElement, value: number) {
+      if (this.id === 'game') tick++;
+      width.set!.call(this, value);
+    },
+  });
+  // Texts painted into a layer are the frame's when the layer is drawn onto the game's canvas, or
+  // into a layer that is: a layer paints in the view's own coordinates. A layer cleared, or filled
+  // with the background from its corner, is painted anew.
+  const layerTexts = new WeakMap<object, DrawnText[]>();
+  // Helpers as methods: a script handed to the page must not bind functions to names, which a
+  // bundler may wrap in a helper the page does not have.
+  const at = {
+    onGame(ctx: CanvasRenderingContext2D): boolean {
+      if (ctx.canvas.id !== 'game') return false;
+      if (drawnTick !== tick) {
+        drawnTick = tick;
+        probe.frames++;
+        probe.texts = [];
+      }
+      return true;
+    },
+    textsOf(canvas: object): DrawnText[] {
+      return layerTexts.get(canvas) ?? [];
+    },
+  };
   const proto = CanvasRenderingContext2D.prototype;
+  const offscreen = OffscreenCanvasRenderingContext2D.prototype;
   const fillRect = proto.fillRect;
   proto.fillRect = function (x: number, y: number, w: number, h: number) {
-    if (this.canvas.id === 'game' && x === 0 && y === 0 && this.fillStyle === '#1565c0') {
-      probe.frames++;
-      probe.texts = [];
-    }
+    at.onGame(this);
     return fillRect.call(this, x, y, w, h);
   };
   const fillText = proto.fillText;
   proto.fillText = function (text: string, x: number, y: number, maxWidth?: number) {
-    if (this.canvas.id === 'game') {
+    if (at.onGame(this)) {
       const width = this.measureText(text).width;
       probe.texts.push({ text, left: x, right: x + width, y, font: this.font });
     }
@@ -271,25 +308,40 @@ export function installProbe(): void {
       ? fillText.call(this, text, x, y)
       : fillText.call(this, text, x, y, maxWidth);
   };
-  // Texts painted into a layer are the frame's when the layer is drawn onto the game's canvas: a
-  // layer paints in the view's own coordinates.
-  const layerTexts = new WeakMap<object, DrawnText[]>();
-  const offscreen = OffscreenCanvasRenderingContext2D.prototype;
+  const drawImage = proto.drawImage as (this: CanvasRenderingContext2D, ...args: unknown[]) => void;
+  proto.drawImage = function (this: CanvasRenderingContext2D, ...args: unknown[]) {
+    if (at.onGame(this)) probe.texts.push(...at.textsOf(args[0] as object));
+    drawImage.apply(this, args);
+  } as typeof proto.drawImage;
   const layerFillText = offscreen.fillText;
   offscreen.fillText = function (text: string, x: number, y: number, maxWidth?: number) {
-    const texts = layerTexts.get(this.canvas) ?? [];
-    texts.push({ text, left: x, right: x + this.measureText(text).width, y, font: this.font });
-    layerTexts.set(this.canvas, texts);
+    layerTexts.set(this.canvas, [
+      ...at.textsOf(this.canvas),
+      { text, left: x, right: x + this.measureText(text).width, y, font: this.font },
+    ]);
     return maxWidth === undefined
       ? layerFillText.call(this, text, x, y)
       : layerFillText.call(this, text, x, y, maxWidth);
   };
-  const drawImage = proto.drawImage as (this: CanvasRenderingContext2D, ...args: unknown[]) => void;
-  proto.drawImage = function (this: CanvasRenderingContext2D, ...args: unknown[]) {
-    const texts = this.canvas.id === 'game' ? layerTexts.get(args[0] as object) : undefined;
-    if (texts) probe.texts.push(...texts);
-    drawImage.apply(this, args);
-  } as typeof proto.drawImage;
+  const layerClearRect = offscreen.clearRect;
+  offscreen.clearRect = function (x: number, y: number, w: number, h: number) {
+    layerTexts.delete(this.canvas);
+    return layerClearRect.call(this, x, y, w, h);
+  };
+  const layerFillRect = offscreen.fillRect;
+  offscreen.fillRect = function (x: number, y: number, w: number, h: number) {
+    if (x === 0 && y === 0 && this.fillStyle === '#1565c0') layerTexts.delete(this.canvas);
+    return layerFillRect.call(this, x, y, w, h);
+  };
+  const layerDrawImage = offscreen.drawImage as (
+    this: OffscreenCanvasRenderingContext2D,
+    ...args: unknown[]
+  ) => void;
+  offscreen.drawImage = function (this: OffscreenCanvasRenderingContext2D, ...args: unknown[]) {
+    const texts = at.textsOf(args[0] as object);
+    if (texts.length > 0) layerTexts.set(this.canvas, [...at.textsOf(this.canvas), ...texts]);
+    layerDrawImage.apply(this, args);
+  } as typeof offscreen.drawImage;
   const NativeWorker = window.Worker;
   window.Worker = class extends NativeWorker {
     constructor(url: string | URL, options?: WorkerOptions) {

@@ -164,7 +164,7 @@ export function fakeHost(size: Size = { width: 375, height: 667 }): FakeHost {
   const lines: string[] = [];
   const announced: string[] = [];
   const vibrations: { ms: number; at: number }[] = [];
-  const layer: Layer = { ctx: nullContext(), drawOn: () => undefined };
+  const layer: Layer = { ctx: nullContext(), drawOn: () => undefined, clear: () => undefined };
   const host: FakeHost = {
     clock,
     memory,

@@ -1,3 +1,6 @@
+import type { Rect } from '../../src/host/geometry';
+import type { Graphics, Layer } from '../../src/host/host';
+
 export interface Fill {
   readonly style: string;
   readonly shape: string;
@@ -35,6 +38,15 @@ export interface Draw {
   readonly shadowBlur: number;
   readonly shadowOffsetX: number;
   readonly shadowOffsetY: number;
+  /** The clip in force, in the canvas's pixels: the rectangles clipped to, without rotation. */
+  readonly clipRect: DeviceRect | undefined;
+}
+
+export interface DeviceRect {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
 }
 
 const identity: Matrix = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
@@ -84,12 +96,14 @@ export interface Recording {
   readonly draws: Draw[];
   /** How deep the save stack is now. */
   depth(): number;
+  /** The clip in force now. */
+  clipRect(): DeviceRect | undefined;
 }
 
 /**
  * A context that records what is drawn: fills with the shape of their path, and every fill,
- * rectangle and stroke with its styles, its alpha, blend mode and shadow, and the current transform,
- * which it tracks through translate, rotate, scale, setTransform, save and restore.
+ * rectangle and stroke with its styles, its alpha, blend mode and shadow, the current transform,
+ * which it tracks through translate, rotate, scale, setTransform, save and restore, and the clip.
  */
 export function recordingContext(): Recording {
   const fills: Fill[] = [];
@@ -107,6 +121,7 @@ export function recordingContext(): Recording {
     shadowBlur: 0,
     shadowOffsetX: 0,
     shadowOffsetY: 0,
+    clipRect: undefined,
   };
   let path = { shape: '', args: [] as number[] };
   let subpaths: { shape: string; args: number[] }[] = [];
@@ -139,13 +154,28 @@ export function recordingContext(): Recording {
     },
     stroke: () => record('stroke', path.shape, path.args),
     fillRect: (...args) => record('fillRect', 'rect', args),
+    clip: () => {
+      if (path.shape !== 'rect') throw new Error(`a clip to a ${path.shape} is not recorded`);
+      const [x, y, w, h] = path.args;
+      const [p, q] = [apply(state.transform, x, y), apply(state.transform, x + w, y + h)];
+      const c = state.clipRect;
+      const clipRect = {
+        left: Math.max(Math.min(p.x, q.x), c?.left ?? -Infinity),
+        top: Math.max(Math.min(p.y, q.y), c?.top ?? -Infinity),
+        right: Math.min(Math.max(p.x, q.x), c?.right ?? Infinity),
+        bottom: Math.min(Math.max(p.y, q.y), c?.bottom ?? Infinity),
+      };
+      state = { ...state, clipRect };
+    },
   };
   for (const shape of ['ellipse', 'arc', 'roundRect', 'rect'])
     methods[shape] = (...args) => {
       path = { shape, args };
       subpaths = [...subpaths, path];
     };
-  const styled = new Set<string | symbol>(Object.keys(state).filter((key) => key !== 'transform'));
+  const styled = new Set<string | symbol>(
+    Object.keys(state).filter((key) => key !== 'transform' && key !== 'clipRect'),
+  );
   const ctx = new Proxy(props, {
     get: (target, key) => {
       if (styled.has(key)) return state[key as keyof State];
@@ -159,5 +189,47 @@ export function recordingContext(): Recording {
       return true;
     },
   }) as unknown as CanvasRenderingContext2D;
-  return { ctx, fills, draws, depth: () => stack.length };
+  const recording = { ctx, fills, draws, depth: () => stack.length, clipRect: () => state.clipRect };
+  recordings.set(ctx, recording);
+  return recording;
+}
+
+const recordings = new WeakMap<CanvasRenderingContext2D, Recording>();
+
+/** A layer whose context records what is painted into it, and where it is drawn back. */
+export interface RecordedLayer extends Recording {
+  readonly bounds: Rect;
+  readonly opaque: boolean;
+  /** Each time it was drawn back: on which recording, after how many of its draws, under which clip. */
+  readonly drawnOn: {
+    readonly target: Recording | undefined;
+    readonly at: number;
+    readonly clipRect?: DeviceRect;
+  }[];
+  /** How many times it was made transparent again. */
+  clears: number;
+}
+
+/** Makes every layer the host creates from now on a recorded one; the list holds them as made. */
+export function recordLayers(graphics: Graphics): RecordedLayer[] {
+  const layers: RecordedLayer[] = [];
+  graphics.createLayer = (bounds, options = {}): Layer => {
+    const layer: RecordedLayer = {
+      ...recordingContext(),
+      bounds,
+      opaque: options.opaque ?? false,
+      drawnOn: [],
+      clears: 0,
+    };
+    layers.push(layer);
+    return {
+      ctx: layer.ctx,
+      drawOn: (target) => {
+        const on = recordings.get(target);
+        layer.drawnOn.push({ target: on, at: on?.draws.length ?? 0, clipRect: on?.clipRect() });
+      },
+      clear: () => void layer.clears++,
+    };
+  };
+  return layers;
 }
