@@ -208,3 +208,26 @@ describe('the face of the board', () => {
     });
   });
 });
+
+describe('the key of the landed board', () => {
+  /** Plays moves on a fresh duel, each letter a column, "u" an undo, "." every falling chip landed. */
+  async function keyAfter(moves: string): Promise<string> {
+    const { game } = await startedDuel();
+    const board = game.board!;
+    for (const move of moves) {
+      if (move === 'u') board.removeLastChip();
+      else if (move === '.') for (const chip of board.chips) chip.update(1);
+      else board.insertChip(Number(move));
+    }
+    return board.landedKey();
+  }
+
+  it.each([
+    ['a chip added, still falling', '0.', '0.1', 'the same'],
+    ['an undo and a chip elsewhere, as many landed as before', '0.1.', '0.1.u2.', 'new'],
+    ['an undo of a falling chip', '0.1', '0.1u', 'new'],
+  ])('after %s is %s', async (_, a, b, same) => {
+    const [keyA, keyB] = [await keyAfter(a), await keyAfter(b)];
+    expect(keyB === keyA).toBe(same === 'the same');
+  });
+});

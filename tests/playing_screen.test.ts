@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Rect } from '../src/host/geometry';
+import { settle } from './support/fake_host';
 import { playColumns, startedDuel, type TestGame } from './support/game';
 import { recordingContext, recordLayers, type Draw, type Recording } from './support/recording_context';
 
@@ -36,6 +37,13 @@ describe('the playing screen', () => {
     expect(r.top % 1).not.toBe(0);
     const discs = indicesOf(screen.draws, isDisc);
     expect(discs).toHaveLength(2);
+    // The square starts again from the background: what is drawn over it is blended once, as in the picture.
+    const square = indicesOf(screen.draws, (d) => d.clipRect !== undefined);
+    expect(screen.draws[square[0]]).toMatchObject({
+      op: 'fillRect',
+      args: [0, 0, 375, 667],
+      fillStyle: 'rgb(21,101,192)',
+    });
     expect(discs.map((i) => screen.draws[i].clipRect)).toEqual([strip, strip]);
     const panels = still.drawnOn.filter((d) => d.target === screen);
     expect(panels).toEqual([{ target: screen, at: expect.any(Number) as number, clipRect: strip }]);
@@ -56,12 +64,17 @@ describe('the playing screen', () => {
     const chip = t.game.board!.chips[0];
     let paintedBefore = picture.draws.length;
     let screen = frame(t);
+    // The clock's next second in the middle of the fall paints the picture again.
+    for (let i = 0; i < 5; i++) frame(t);
+    await t.host.clock.advance(1000);
+    const paintings = picture.draws.length;
     for (; chip.isFalling; screen = frame(t)) {
       expect(indicesOf(screen.draws, isDisc)).toHaveLength(2);
       // Painted again within the fall (the clock's next second) or not, the picture holds no disc.
       expect(indicesOf(picture.draws, isDisc)).toEqual([]);
       paintedBefore = picture.draws.length;
     }
+    expect(paintedBefore).toBeGreaterThan(paintings);
     // The frame it lands in paints the picture again with the chip, and draws no disc over it.
     expect(indicesOf(screen.draws, isDisc)).toEqual([]);
     expect(indicesOf(picture.draws.slice(paintedBefore), isDisc)).toHaveLength(2);
@@ -73,5 +86,49 @@ describe('the playing screen', () => {
       expect(picture.drawnOn.length).toBe(shown + 1);
     }
     expect(layers.filter((l) => l.opaque)).toHaveLength(1);
+  });
+
+  it.each([
+    ["the clock's next second", (t: TestGame) => t.host.clock.advance(1000)],
+    [
+      'the sound switched',
+      async (t: TestGame) => {
+        t.game.toggleGameSoundEnabled();
+        await settle();
+      },
+    ],
+  ])('paints the picture again over a still layer painted anew on %s', async (_, change) => {
+    const t = await startedDuel();
+    const layers = recordLayers(t.host.graphics);
+    frame(t);
+    const [picture, still] = [
+      layers.find((l) => l.opaque)!,
+      layers.find((l) => !l.opaque && l.bounds.left === 0)!,
+    ];
+    const paintings = () => indicesOf(picture.draws, (d) => d.op === 'fillRect' && d.args[2] === 375);
+    const before = { paintings: paintings().length, clears: still.clears };
+    frame(t);
+    expect(paintings()).toHaveLength(before.paintings);
+    await change(t);
+    frame(t);
+    expect([paintings().length, still.clears]).toEqual([before.paintings + 1, before.clears + 1]);
+    // The still layer, cleared and painted again, is drawn into the new painting over its background.
+    expect(still.drawnOn.at(-1)!.target).toBe(picture);
+    expect(still.drawnOn.at(-1)!.at).toBeGreaterThan(paintings().at(-1)!);
+    expect(layers).toHaveLength(3);
+  });
+
+  it('is the first thing drawn under an overlay', async () => {
+    const t = await startedDuel();
+    const layers = recordLayers(t.host.graphics);
+    await playColumns(t, '0');
+    t.game.onKey('Escape');
+    const screen = frame(t);
+    expect(t.game.activeView).toBe('in_game_menu');
+    expect(layers.find((l) => l.opaque)!.drawnOn.at(-1)).toEqual({
+      target: screen,
+      at: 0,
+      clipRect: undefined,
+    });
   });
 });

@@ -222,6 +222,7 @@ export function recordLayers(graphics: Graphics): RecordedLayer[] {
       clears: 0,
     };
     layers.push(layer);
+    recordings.set(layer.ctx, layer);
     return {
       ctx: layer.ctx,
       drawOn: (target) => {
