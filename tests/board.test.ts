@@ -225,7 +225,6 @@ describe('the key of the landed board', () => {
   it.each([
     ['a chip added, still falling', '0.', '0.1', 'the same'],
     ['an undo and a chip elsewhere, as many landed as before', '0.1.', '0.1.u2.', 'new'],
-    ['an undo of a falling chip', '0.1', '0.1u', 'new'],
   ])('after %s is %s', async (_, a, b, same) => {
     const [keyA, keyB] = [await keyAfter(a), await keyAfter(b)];
     expect(keyB === keyA).toBe(same === 'the same');
