@@ -57,9 +57,9 @@ async function runBench(moves: string): Promise<FrameBenchResult> {
   const clock = new BenchClock();
   let layersBuilt = 0;
   const graphics: Graphics = {
-    createLayer: (size) => {
+    createLayer: (size, options) => {
       layersBuilt++;
-      return browser.graphics.createLayer(size);
+      return browser.graphics.createLayer(size, options);
     },
   };
   const host: Host = { ...browser, clock, graphics };

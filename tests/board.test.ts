@@ -210,22 +210,28 @@ describe('the face of the board', () => {
 });
 
 describe('the key of the landed board', () => {
-  /** Plays moves on a fresh duel, each letter a column, "u" an undo, "." every falling chip landed. */
+  /**
+   * Plays moves on a fresh duel, each letter a column, "u" an undo, "." every falling chip landed,
+   * "l" the board laid out again; the key is read after each, as every frame reads it.
+   */
   async function keyAfter(moves: string): Promise<string> {
     const { game } = await startedDuel();
     const board = game.board!;
     for (const move of moves) {
       if (move === 'u') board.removeLastChip();
       else if (move === '.') for (const chip of board.chips) chip.update(1);
+      else if (move === 'l') board.layOut();
       else board.insertChip(Number(move));
+      board.landedKey();
     }
     return board.landedKey();
   }
 
   it.each([
-    ['a chip added, still falling', '0.', '0.1', 'the same'],
-    ['an undo and a chip elsewhere, as many landed as before', '0.1.', '0.1.u2.', 'new'],
-  ])('after %s is %s', async (_, a, b, same) => {
+    ['a chip added, still falling', 'the same', '0.', '0.1'],
+    ['an undo and a chip elsewhere, as many landed as before', 'new', '0.1.', '0.1.u2.'],
+    ['a new layout, which builds the face again', 'new', '0.', '0.l'],
+  ])('after %s is %s', async (_, same, a, b) => {
     const [keyA, keyB] = [await keyAfter(a), await keyAfter(b)];
     expect(keyB === keyA).toBe(same === 'the same');
   });

@@ -37,6 +37,8 @@ export class Board {
    */
   private face: Layer | undefined;
   private faceHasGlow = false;
+  /** Counts the faces built, so a picture holding an older face is known to be stale. */
+  private faceBuilds = 0;
   /** Counts every chip added and taken back, so two boards of as many chips are never confused. */
   private revision = 0;
   /** Counts the chips taken back. */
@@ -137,8 +139,8 @@ export class Board {
 
   /**
    * Names the board as its landed chips leave it: it changes when a chip lands or is taken back,
-   * when the line is marked and when the face takes its glow. Without a chip taken back, the landed
-   * chips only ever grow, so their count names them.
+   * when the line is marked and when the face is built again (a new layout, the glow). Without a
+   * chip taken back, the landed chips only ever grow, so their count names them.
    */
   landedKey(): string {
     this.faceLayer();
@@ -148,7 +150,7 @@ export class Board {
       if (!chip.isFalling) landed++;
       if (chip.isWinningChip !== undefined) lineMarked = true;
     }
-    return `${this.removals}:${landed}:${lineMarked}:${this.faceHasGlow}`;
+    return `${this.removals}:${landed}:${lineMarked}:${this.faceBuilds}`;
   }
 
   /** The board with its landed chips only, as `landedKey` names it. */
@@ -239,6 +241,7 @@ export class Board {
     if (this.face === undefined || (!this.faceHasGlow && this.winningLineRests())) {
       this.faceHasGlow = this.winningLineRests();
       this.face = this.game.host.graphics.createLayer(this.frameRect);
+      this.faceBuilds++;
       this.paintFace(this.face.ctx, this.faceHasGlow);
     }
     return this.face;
