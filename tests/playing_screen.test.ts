@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { Rect } from '../src/host/geometry';
 import { settle } from './support/fake_host';
 import { playColumns, startedDuel, type TestGame } from './support/game';
-import { recordingContext, recordLayers, type Draw, type Recording } from './support/recording_context';
+import {
+  argbOf,
+  recordingContext,
+  recordLayers,
+  type Draw,
+  type Recording,
+} from './support/recording_context';
 
 /** One frame of the game through the controller, recorded. */
 function frame(t: TestGame): Recording {
@@ -18,7 +24,7 @@ const isDisc = (d: Draw) => d.shape === 'ellipse';
 
 // The 375 x 667 view: tile 50, the grid from x = 12.5 to 362.5, its face down to 483.5 + 50 / 8.
 describe('the playing screen', () => {
-  it('draws a falling chip in its square over the picture, behind the panels, then the rings', async () => {
+  it('draws a falling chip in its square over the picture, behind the panels, then the pulsing ring', async () => {
     const t = await startedDuel();
     const layers = recordLayers(t.host.graphics);
     await playColumns(t, '0');
@@ -48,10 +54,15 @@ describe('the playing screen', () => {
     const panels = still.drawnOn.filter((d) => d.target === screen);
     expect(panels).toEqual([{ target: screen, at: expect.any(Number) as number, clipRect: strip }]);
     expect(panels[0].at).toBeGreaterThan(Math.max(...discs));
-    const rings = indicesOf(screen.draws, (d) => d.rule === 'evenodd');
-    expect(rings).toHaveLength(2);
-    expect(Math.min(...rings)).toBeGreaterThanOrEqual(panels[0].at);
-    expect(rings.map((i) => screen.draws[i].clipRect)).toEqual([undefined, undefined]);
+    // Red moves next: its ring pulses over everything, Yellow's stands still in the still layer.
+    const rings = (r: Recording) => r.draws.filter((d) => d.rule === 'evenodd');
+    const pulsing = indicesOf(screen.draws, (d) => d.rule === 'evenodd');
+    expect(pulsing).toHaveLength(1);
+    expect(pulsing[0]).toBeGreaterThanOrEqual(panels[0].at);
+    expect(screen.draws[pulsing[0]]).toMatchObject({ clipRect: undefined });
+    expect(argbOf(screen.draws[pulsing[0]].fillStyle) & 0xffffff).toBe(0xf44336);
+    expect(rings(still).map((d) => argbOf(d.fillStyle))).toEqual([0xff1e88e5]);
+    expect(rings(still)[0].subpaths[1].args.slice(0, 2)).toEqual([p.left, p.top]);
   });
 
   it('copies one picture at rest, which takes a chip when it lands and not while it falls', async () => {
@@ -90,6 +101,7 @@ describe('the playing screen', () => {
 
   it.each([
     ["the clock's next second", (t: TestGame) => t.host.clock.advance(1000)],
+    ['the turn passed', (t: TestGame) => playColumns(t, '0')],
     [
       'the sound switched',
       async (t: TestGame) => {

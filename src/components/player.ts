@@ -77,15 +77,19 @@ export class Player {
   /**
    * The turn ring, in play only: the panel grown by 2 around the body, over the border. It is drawn
    * as the band the body leaves of it, so the rest of the panel, which changes only with the layout,
-   * can be drawn once and kept.
+   * can be drawn once and kept; so can the ring itself while it does not pulse.
    */
   renderRing(ctx: CanvasRenderingContext2D): void {
     if (this.game.activeView !== ActiveView.playing) return;
-    const ring =
-      this.game.currentPlayer === this.playerIndex
-        ? cssColor(withOpacity(chipColors[this.playerIndex], this.turnPulse))
-        : idleRingStyle;
+    const ring = this.ringPulses
+      ? cssColor(withOpacity(chipColors[this.playerIndex], this.turnPulse))
+      : idleRingStyle;
     fillRoundBand(ctx, this.panelRect.inflate(2), this.panelRect, this.panelHeight, ring);
+  }
+
+  /** Whether the ring pulses: in play, on this side's turn. Otherwise it looks the same on every frame. */
+  get ringPulses(): boolean {
+    return this.game.activeView === ActiveView.playing && this.game.currentPlayer === this.playerIndex;
   }
 
   /** The panel without its ring: the border, the body, the chip icon and the name. */

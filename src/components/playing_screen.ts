@@ -19,10 +19,11 @@ const panelBorder = 3;
  *
  * What stands still in play is one opaque picture of the whole screen, painted again only when it
  * would look different: a new layout, a chip landed or taken back, the line marked, the sound
- * switched, the clock's next second. It holds the background, the board with its landed chips, and
- * over them the bar, the clock and the panels without their ring, which are a layer of their own. A
- * frame of play copies the picture, draws again the column of each falling chip (the panels over
- * it: a new chip appears behind them), then the lit column and the two rings.
+ * switched, the clock's next second, the turn passed. It holds the background, the board with its
+ * landed chips, and over them the bar, the clock and the panels with the ring that does not pulse,
+ * which are a layer of their own. A frame of play copies the picture, draws again the square of each
+ * falling chip (the panels over it: a new chip appears behind them), then the lit column and the
+ * ring of the side to move.
  */
 export class PlayingScreen implements Screen {
   private still: Layer | undefined;
@@ -69,8 +70,7 @@ export class PlayingScreen implements Screen {
       (c) => still.drawOn(c),
     );
     board.renderLight(ctx);
-    g.player1?.renderRing(ctx);
-    g.player2?.renderRing(ctx);
+    for (const player of [g.player1, g.player2]) if (player?.ringPulses) player.renderRing(ctx);
   }
 
   /** Once the game's pieces are all made, the picture covers the whole screen. */
@@ -122,12 +122,13 @@ export class PlayingScreen implements Screen {
     ];
   }
 
-  /** The bar, the clock and the panels without their ring, over nothing. */
+  /** The bar, the clock and the panels with the ring that does not pulse, over nothing. */
   private stillLayer(): Layer | undefined {
     const g = this.game;
     const { openMenuButton: menu, soundButton: sound, gameClock: clock, player1, player2 } = g;
     if (!menu || !sound || !clock || !player1 || !player2) return undefined;
-    const key = `${g.gameSoundEnabled}|${clock.timeText}`;
+    const rings = `${g.activeView}|${player1.ringPulses}|${player2.ringPulses}`;
+    const key = `${g.gameSoundEnabled}|${clock.timeText}|${rings}`;
     if (this.still === undefined) {
       const bottom = Math.max(
         menu.barRect.bottom,
@@ -145,8 +146,10 @@ export class PlayingScreen implements Screen {
       menu.render(layer);
       sound.render(layer);
       clock.render(layer);
-      player1.renderStill(layer);
-      player2.renderStill(layer);
+      for (const player of [player1, player2]) {
+        player.renderStill(layer);
+        if (!player.ringPulses) player.renderRing(layer);
+      }
       this.stillPainted = key;
     }
     return this.still;
