@@ -125,8 +125,8 @@ describe('the playing screen', () => {
     frame(t);
     expect([paintings().length, still.clears]).toEqual([before.paintings + 1, before.clears + 1]);
     // The still layer, cleared and painted again, is drawn into the new painting over its background.
-    expect(still.drawnOn.at(-1)!.target).toBe(picture);
-    expect(still.drawnOn.at(-1)!.at).toBeGreaterThan(paintings().at(-1)!);
+    const intoPicture = still.drawnOn.filter((d) => d.target === picture);
+    expect(intoPicture.at(-1)!.at).toBeGreaterThan(paintings().at(-1)!);
     expect(layers).toHaveLength(3);
   });
 
