@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { GameController } from '../src/game_controller';
 import { ActiveView } from '../src/enums/game_state';
+import { recordKeys } from '../src/utils/records';
 import type { Layer } from '../src/host/host';
 import type { TextLayout, TextStyle } from '../src/host/text';
 import { FakeAd, fakeHost, fakeLayout, nullContext, settle, type FakeHost } from './support/fake_host';
@@ -215,6 +216,30 @@ describe('still frames', () => {
     ]);
     expect(skipping.game.activeView).toBe(ActiveView.game_ended);
     expect(skipping.drawn).toBeLessThan(always.drawn);
+  });
+
+  it('the sound stored off, from a store that answers under the pause menu, shows there on its answer', async () => {
+    let before = '';
+    const { always, sleeping } = await all(
+      [
+        (s) => void s.host.memory.values.set(recordKeys.gameSound, false),
+        20,
+        at((g) => g.mainMenu?.twoPlayersButton),
+        40,
+        (s) => s.input.onTapUp(tap({ x: 1, y: 5 })),
+        // The menu stands still: the sleeping loop has stopped asking for frames.
+        60,
+        (s) => {
+          before = s.shown;
+          s.openStore();
+        },
+        30,
+      ],
+      { storeAnswersLate: true },
+    );
+    expect(sleeping.game.activeView).toBe(ActiveView.in_game_menu);
+    expect(sleeping.game.gameSoundEnabled).toBe(false);
+    expect(always.shown).not.toBe(before);
   });
 
   it("the phone's chip landing under the pause menu shows as when drawing every frame", async () => {

@@ -39,8 +39,6 @@ export class Board {
   private faceHasGlow = false;
   /** Counts the faces built, so a picture holding an older face is known to be stale. */
   private faceBuilds = 0;
-  /** Counts every chip added and taken back, so two boards of as many chips are never confused. */
-  private revision = 0;
   /** Counts the chips taken back. */
   private removals = 0;
 
@@ -88,7 +86,6 @@ export class Board {
     if (h >= this.rows) return false;
     this.columnHeights[column] = h + 1;
     this.chips.push(new GameChip(this.game, this, column, h, this.game.currentPlayer));
-    this.revision++;
     return true;
   }
 
@@ -97,7 +94,6 @@ export class Board {
     const chip = this.chips.pop();
     if (chip === undefined) return undefined;
     this.columnHeights[chip.gridX]--;
-    this.revision++;
     this.removals++;
     return chip;
   }
@@ -105,11 +101,6 @@ export class Board {
   /** The chip that landed last: while a new one falls, the one before it keeps the mark. */
   lastLandedChip(): GameChip | undefined {
     return this.chips.findLast((chip) => !chip.isFalling);
-  }
-
-  /** Names the chips as they are now: it changes with every chip added or taken back. */
-  get chipsKey(): string {
-    return `${this.revision}`;
   }
 
   /** The owner of the first line of four, marking its chips, or -1 when there is none. */

@@ -85,12 +85,15 @@ export class PlayingScreen implements Screen {
 
   /**
    * The key of the game under an overlay while none of its chips moves, or undefined while one
-   * falls: outside play the ring is not drawn and the clock stands, so only the chips can move.
+   * falls: outside play the ring is not drawn and the clock stands, so beside the chips only the
+   * sound's glyph can change, when the stored setting arrives or a key switches it.
    */
   restingKey(): string | undefined {
-    const board = this.game.board;
+    const g = this.game;
+    const board = g.board;
     if (board === undefined) return 'no board';
-    return board.chips.some((chip) => chip.isFalling) ? undefined : board.chipsKey;
+    if (board.chips.some((chip) => chip.isFalling)) return undefined;
+    return `${board.landedKey()}|${g.gameSoundEnabled}|${g.gameClock?.timeText}`;
   }
 
   onTapUp(tap: TapDetails): void {
