@@ -218,6 +218,24 @@ describe('still frames', () => {
     expect(skipping.drawn).toBeLessThan(always.drawn);
   });
 
+  it('a store that answers while the main menu sleeps wakes the loop for the setting it reads', async () => {
+    let ranAsleep = 0;
+    const { sleeping } = await all(
+      [
+        (s) => void s.host.memory.values.set(recordKeys.gameSound, false),
+        60,
+        (s) => {
+          ranAsleep = s.ran;
+          s.openStore();
+        },
+        5,
+      ],
+      { storeAnswersLate: true },
+    );
+    expect(sleeping.game.gameSoundEnabled).toBe(false);
+    expect(sleeping.ran).toBeGreaterThan(ranAsleep);
+  });
+
   it('the sound stored off, from a store that answers under the pause menu, shows there on its answer', async () => {
     let before = '';
     const { always, sleeping } = await all(
