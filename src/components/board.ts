@@ -121,7 +121,7 @@ export class Board {
   /**
    * The whole board drawn in place: the back, the chips, the mark of the last landed chip, the face
    * and the lit column. The playing screen keeps the landed board in its picture of the screen
-   * instead, and draws over it only the columns a chip falls in and the light.
+   * instead, and draws over it only the squares of the falling chips and the light.
    */
   render(ctx: CanvasRenderingContext2D): void {
     this.renderParts(ctx, this.faceLayer(), () => true);

@@ -75,7 +75,8 @@ export class PlayingScreen implements Screen {
 
   /** Once the game's pieces are all made, the picture covers the whole screen. */
   coversScreen(): boolean {
-    return this.game.board !== undefined && this.stillLayer() !== undefined;
+    const g = this.game;
+    return Boolean(g.board && g.openMenuButton && g.soundButton && g.gameClock && g.player1 && g.player2);
   }
 
   /** Play never stands still: the ring of the side to move pulses. */

@@ -25,15 +25,15 @@ export class CanvasGraphics implements Graphics {
       ctx,
       drawOn(target) {
         const m = target.getTransform();
-        const x = Math.round(m.e + left * m.a);
-        const y = Math.round(m.f + top * m.d);
+        const [atX, atY] = [m.e + left * m.a, m.f + top * m.d];
+        const [x, y] = [Math.round(atX), Math.round(atY)];
         if (
           m.a === ratio &&
           m.d === ratio &&
           m.b === 0 &&
           m.c === 0 &&
-          Math.abs(m.e + left * m.a - x) < 1e-6 &&
-          Math.abs(m.f + top * m.d - y) < 1e-6
+          Math.abs(atX - x) < 1e-6 &&
+          Math.abs(atY - y) < 1e-6
         ) {
           target.setTransform(1, 0, 0, 1, 0, 0);
           target.drawImage(canvas, x, y);
