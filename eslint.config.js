@@ -7,13 +7,7 @@ import { fileURLToPath } from 'node:url';
 const root = path.dirname(fileURLToPath(import.meta.url));
 
 /** Game code: the controller, the screen elements, the phone and the enums. */
-const gameFiles = [
-  'src/components/**',
-  'src/utils/**',
-  'src/game_controller.ts',
-  'src/still_frames.ts',
-  'src/enums/**',
-];
+const gameFiles = ['src/components/**', 'src/utils/**', 'src/game_controller.ts', 'src/enums/**'];
 
 /**
  * Every global a browser or a worker adds to the language's own: game code reaches none of them.

@@ -3,7 +3,8 @@
 // page that fills the screen and draws one cached layer per frame: the least a drawing frame costs
 // here. Each still screen is measured three ways in the same run: as built, where the frame loop
 // sleeps once the screen is still; with `?keepAwake`, the loop as it was before it slept (asking for
-// every frame and drawing none while still); and with `?drawStillFrames`, drawing every frame.
+// every frame and drawing only those asked for or animating); and with `?drawStillFrames`, drawing
+// every frame.
 // Main-thread time is Chromium's own count of task time (`TaskDuration` of the DevTools performance
 // metrics) over a window, so it includes the raster work the page's drawing causes on the main
 // thread. A tap on a sleeping menu is timed in frames from the lift to the next screen shown.

@@ -29,7 +29,6 @@ import { Rect, type Offset, type Size, type TapDetails } from './host/geometry';
 import type { Host, InterstitialAd, KeyValueStore, LifecycleState } from './host/host';
 import { CpuPlayer } from './utils/cpu_player';
 import { nextCount, readCount, recordKeys, type CountKey } from './utils/records';
-import { StillFrames } from './still_frames';
 
 /** A move by the user is accepted only when more than this has passed since the last move. */
 const msBetweenTurns = 500;
@@ -90,17 +89,10 @@ export class GameController {
   /** The circle pattern the menus share, cached for the view's size. */
   readonly menuBackground = new MenuBackground(this);
   /**
-   * Draws every frame even when nothing on screen would change: the baseline the bench measures
-   * still screens against.
-   */
-  drawStillFrames = false;
-  /**
    * The column a mouse or pen hovers over, or the arrow keys have moved to; it is lit only while the
    * user may drop there (see `litColumn`).
    */
   private pointedColumn: number | undefined;
-  /** The frames that draw nothing, while the screen shown stands still. */
-  private readonly stillFrames = new StillFrames();
   /** The board with the bar, the clock and the panels of the game in force. */
   playingScreen: PlayingScreen | undefined;
   /** The in-game menu and the dialog, each over the playing screen. */
@@ -176,7 +168,7 @@ export class GameController {
     this.tileSize = size.width / tilesAcross;
     this.backgroundRect = new Rect(0, 0, size.width, size.height);
     this.backgroundPaint = 0xff1565c0;
-    this.stillFrames.renew();
+    this.host.requestFrame();
     this.layOutScreens();
   }
 
@@ -207,26 +199,15 @@ export class GameController {
     if (screen !== this.playingScreen) screen?.update?.(dt);
   }
 
-  /**
-   * Whether this frame must be drawn: not while the screen shown stands still and the canvas
-   * already shows it.
-   */
-  shouldRender(): boolean {
-    return this.stillFrames.shouldRender(this.drawStillFrames ? undefined : this.stillKey());
-  }
-
-  private stillKey(): string | undefined {
-    const screen = this.shownScreen()?.stillKey();
-    if (screen === undefined) return undefined;
-    const { width, height } = this.screenSize;
-    return `${width}x${height}|${this.topPadding}|${screen}`;
+  /** Whether the screen shown moves on its own, so that every frame draws it. */
+  animating(): boolean {
+    return this.shownScreen()?.animating() ?? false;
   }
 
   render(ctx: CanvasRenderingContext2D): void {
     const screen = this.shownScreen();
     if (!screen?.coversScreen?.()) this.renderBackground(ctx);
     screen?.render(ctx);
-    this.stillFrames.rendered();
   }
 
   /** The plain background under every screen. */
@@ -319,7 +300,7 @@ export class GameController {
   setTurnUpright(shown: boolean): void {
     if (shown === this.turnUpright) return;
     this.turnUpright = shown;
-    this.stillFrames.renew();
+    this.host.requestFrame();
     this.followGameClock();
   }
 
@@ -354,7 +335,7 @@ export class GameController {
     if (this.activeView === ActiveView.game_ended && view !== ActiveView.game_ended) this.disposeAd();
     this.views[view].enter();
     this.activeView = view;
-    this.stillFrames.renew();
+    this.host.requestFrame();
   }
 
   lifecycleStateChange(state: LifecycleState): void {

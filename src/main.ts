@@ -39,14 +39,15 @@ export async function main(): Promise<void> {
   });
   overlay.build();
   void host.ads.start(host.adIds.appId).catch(() => undefined);
-  // The bench's switch: draw every frame, still or not, to measure what skipping saves.
-  game.drawStillFrames = new URLSearchParams(location.search).has('drawStillFrames');
   await game.ready;
   // As each late face comes, every text is measured again in it, and the icons become glyphs.
   if (!fontsInTime) for (const face of fonts) void face.then(() => relayOut(game, host));
-  // The bench's other switch: the loop as it was before it slept, asking for every frame.
-  const sleeps = !new URLSearchParams(location.search).has('keepAwake');
-  host.view.attach(game, () => host.audioPlayer.resume(), { sleeps });
+  // The bench's switches: the loop as it was before it slept, asking for every frame, and one that
+  // draws every frame, to measure what drawing only when told saves.
+  const query = new URLSearchParams(location.search);
+  const sleeps = !query.has('keepAwake');
+  const drawEveryFrame = query.has('drawStillFrames');
+  host.view.attach(game, () => host.audioPlayer.resume(), { sleeps, drawEveryFrame });
   askForFullScreenOnFirstTap(canvas);
   registerServiceWorker();
 }

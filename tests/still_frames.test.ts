@@ -4,7 +4,7 @@ import { ActiveView } from '../src/enums/game_state';
 import { recordKeys } from '../src/utils/records';
 import type { Layer } from '../src/host/host';
 import type { TextLayout, TextStyle } from '../src/host/text';
-import { FakeAd, fakeHost, fakeLayout, nullContext, settle, type FakeHost } from './support/fake_host';
+import { FakeAd, fakeHost, fakeLayout, settle, type FakeHost } from './support/fake_host';
 import { columnTap, tap } from './support/game';
 import type { ViewClient } from '../src/host/browser_view';
 import { FrameLoop, wakingClient } from '../src/host/frame_loop';
@@ -26,8 +26,14 @@ function loggingContext(log: string[]): CanvasRenderingContext2D {
   }) as unknown as CanvasRenderingContext2D;
 }
 
+/**
+ * The frames' spacing: 64 a second, a time exact in binary, so that the time step of a frame after
+ * a sleep is the same number as that of a frame after a frame.
+ */
+const frameMs = 1000 / 64;
+
 /** How a screen's loop runs its frames. */
-type Loop = 'every frame drawn' | 'still frames skipped' | 'asleep when still';
+type Loop = 'every frame drawn' | 'drawn when told' | 'asleep when still';
 
 /** A controller whose text and layers draw into the log of the frame being drawn. */
 interface Screen {
@@ -38,9 +44,11 @@ interface Screen {
   /** What the canvas shows: the log of the last frame that was drawn. */
   shown: string;
   drawn: number;
-  /** Frames the loop ran, drawn or still. */
+  /** Frames the loop ran, drawn or not. */
   ran: number;
-  /** One frame of the host's loop: update, then draw if the controller asks for it. */
+  /** Errors the loop reported. */
+  readonly errors: unknown[];
+  /** One frame of the host's loop, if it asked for one: update, then draw if told or animating. */
   frame(): void;
   /** Opens the store, which answers nothing until then. */
   openStore(): void;
@@ -73,39 +81,37 @@ async function screen(loop: Loop, { storeAnswersLate = false } = {}): Promise<Sc
     },
   });
   const game = new GameController(host);
-  game.drawStillFrames = loop === 'every frame drawn';
   const ctx = loggingContext(log);
-  const draw = (): boolean => {
-    game.update(1 / 60);
-    if (!game.shouldRender()) return true;
+  // As the browser's view runs a frame: a chip that lands in the update is drawn landed.
+  const run = (dt: number, asked: boolean): boolean => {
+    const moving = game.animating();
+    game.update(dt);
+    if (loop !== 'every frame drawn' && !asked && !moving && !game.animating()) return false;
     log.length = 0;
     game.render(ctx);
     s.shown = log.join('\n');
     s.drawn++;
-    return false;
+    return true;
   };
   let asked: ((time: number) => void) | undefined;
-  const sleeping = new FrameLoop(
+  const errors: unknown[] = [];
+  const frames = new FrameLoop(
     (callback) => (asked = callback),
-    draw,
-    (error) => {
-      throw error;
-    },
+    run,
+    (error) => void errors.push(error),
+    loop === 'asleep when still',
+    frameMs / 1000,
   );
-  if (loop === 'asleep when still') host.requestFrame = () => sleeping.requestFrame();
+  host.requestFrame = () => frames.requestFrame();
   const s: Screen = {
     game,
     host,
-    input: loop === 'asleep when still' ? wakingClient(game, () => sleeping.requestFrame()) : game,
+    input: wakingClient(game, () => frames.requestFrame()),
     shown: '',
     drawn: 0,
     ran: 0,
+    errors,
     frame: () => {
-      if (loop !== 'asleep when still') {
-        s.ran++;
-        draw();
-        return;
-      }
       const callback = asked;
       asked = undefined;
       if (callback === undefined) return;
@@ -117,22 +123,23 @@ async function screen(loop: Loop, { storeAnswersLate = false } = {}): Promise<Sc
   await game.ready;
   await settle();
   // The view starts its loop once the game is ready.
-  sleeping.requestFrame();
+  frames.requestFrame();
   return s;
 }
 
 type Step = (s: Screen) => void | Promise<void>;
 
 /**
- * Runs the same steps on a screen that draws every frame, one that skips still frames and one whose
- * loop sleeps whenever it may; after every frame the three pictures must be equal.
+ * Runs the same steps on a screen that draws every frame, one that draws only when told or while
+ * it animates, and one whose loop sleeps whenever it may; after every frame the three pictures must
+ * be equal.
  */
 async function all(
   steps: readonly (Step | number)[],
   options: { storeAnswersLate?: boolean } = {},
 ): Promise<{ always: Screen; skipping: Screen; sleeping: Screen }> {
   const always = await screen('every frame drawn', options);
-  const skipping = await screen('still frames skipped', options);
+  const skipping = await screen('drawn when told', options);
   const sleeping = await screen('asleep when still', options);
   const screens = [always, skipping, sleeping];
   for (const step of steps) {
@@ -145,7 +152,7 @@ async function all(
     }
     for (let i = 0; i < step; i++) {
       for (const s of screens) {
-        await s.host.clock.advance(1000 / 60);
+        await s.host.clock.advance(frameMs);
         s.frame();
       }
       expect(skipping.shown).toBe(always.shown);
@@ -166,7 +173,8 @@ const column =
   (s) =>
     s.input.onTapUp(columnTap(s.game, c));
 
-describe('still frames', () => {
+// Long scripted sessions on three controllers at once: minutes of game time, seconds on a busy machine.
+describe('still frames', { timeout: 60_000 }, () => {
   it('the menus and the statistics show what drawing every frame shows, drawing far fewer frames', async () => {
     const { always, skipping, sleeping } = await all(
       [
@@ -267,7 +275,7 @@ describe('still frames', () => {
       20,
       at((g) => g.difficultyMenu?.beginnerButton),
       // A new game's first move waits 500 ms like any other.
-      31,
+      33,
       column(3),
       10,
       (s) => s.input.onTapUp(tap({ x: 1, y: 5 })),
@@ -294,7 +302,7 @@ describe('still frames', () => {
         2,
         (s: Screen) => s.host.search.requests.at(-1)!.resolve(6),
       ]),
-      60 * 9,
+      64 * 9,
     ]);
     expect(skipping.game.winner).toBe(1);
     expect(skipping.game.gameEndedDialog!.msBeforeButtons).toBe(8000);
@@ -302,21 +310,30 @@ describe('still frames', () => {
     expect(always.drawn - skipping.drawn).toBeGreaterThan(450);
   });
 
-  it('a frame that throws half way is drawn again on the next frame', async () => {
-    const s = await screen('still frames skipped');
+  it('a frame that throws half way is drawn again on the next frame, and the loop goes on', async () => {
+    const s = await screen('asleep when still');
     for (let i = 0; i < 30; i++) s.frame();
-    expect(s.game.shouldRender()).toBe(false);
+    const ran = s.ran;
+    s.frame();
+    expect(s.ran).toBe(ran);
     const menu = s.game.mainMenu!;
     const render = menu.render.bind(menu);
     menu.render = () => {
       menu.render = render;
       throw new Error('a drawing call failed');
     };
-    s.game.resize(s.game.screenSize);
-    expect(s.game.shouldRender()).toBe(true);
-    expect(() => s.game.render(nullContext())).toThrow('a drawing call failed');
-    expect(s.game.shouldRender()).toBe(true);
-    s.game.render(nullContext());
-    expect(s.game.shouldRender()).toBe(false);
+    s.input.resize(s.game.screenSize);
+    const drawn = s.drawn;
+    s.frame();
+    expect(s.errors).toHaveLength(1);
+    expect(s.drawn).toBe(drawn);
+    s.frame();
+    expect(s.drawn).toBe(drawn + 1);
+    expect(s.shown).toContain('Chipfall@64');
+    // One more frame finds nothing to draw, and the loop sleeps.
+    s.frame();
+    s.frame();
+    expect(s.ran).toBe(ran + 3);
+    expect(s.drawn).toBe(drawn + 1);
   });
 });

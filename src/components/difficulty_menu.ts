@@ -51,9 +51,9 @@ export class DifficultyMenu implements Screen {
     this.backButton.render(ctx);
   }
 
-  /** Set once every button has faded in: from then on the menu draws the same on every frame. */
-  stillKey(): string | undefined {
-    return this.buttons().every((b) => b.settled) ? 'difficulty_menu' : undefined;
+  /** Until every button has faded in. */
+  animating(): boolean {
+    return !this.buttons().every((b) => b.settled);
   }
 
   buttons(): readonly MenuButton[] {

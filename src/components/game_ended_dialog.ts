@@ -64,6 +64,8 @@ export class GameEndedDialog implements Screen {
   readonly particles: boolean;
   adRequested = false;
   hidden = false;
+  /** Whether the last frame painted the celebration: the frame after its last step paints none. */
+  private celebrationPainted = false;
 
   constructor(readonly game: GameController) {
     this.layOutResult();
@@ -134,6 +136,7 @@ export class GameEndedDialog implements Screen {
   }
 
   render(ctx: CanvasRenderingContext2D): void {
+    this.celebrationPainted = false;
     if (this.hidden) return;
     const elapsed = this.elapsed();
     const { width: w, height: h } = this.game.screenSize;
@@ -167,6 +170,7 @@ export class GameEndedDialog implements Screen {
     }
     ctx.restore();
     this.celebrationProgress += celebrationStep;
+    this.celebrationPainted = true;
   }
 
   /** The rectangle that frames the result text, in which the first burst runs. */
@@ -182,18 +186,14 @@ export class GameEndedDialog implements Screen {
   }
 
   /**
-   * Set while nothing of the dialog moves: hidden, or between the steps of its timeline once the
-   * celebration is over and the buttons have faded in. The steps that the clock makes due (the
-   * result, the buttons) are part of the key, so each is drawn on the first frame it is due.
+   * While the celebration runs or the buttons fade in; not while hidden. The steps that the clock
+   * makes due (the result, the buttons) each ask for their frame as they fall due.
    */
-  stillKey(): string | undefined {
-    if (this.hidden) return 'hidden';
-    const elapsed = this.elapsed();
-    const result = elapsed > msBeforeResult;
-    const buttons = this.buttonsUp;
-    if (result && this.particles && this.celebrationProgress <= celebrationEnd) return undefined;
-    if (buttons && !(this.playAgainButton.settled && this.mainMenuButton.settled)) return undefined;
-    return `${result}:${buttons}`;
+  animating(): boolean {
+    if (this.hidden) return false;
+    const celebrating = this.particles && this.celebrationProgress <= celebrationEnd;
+    if (this.celebrationPainted || (this.elapsed() > msBeforeResult && celebrating)) return true;
+    return this.buttonsUp && !(this.playAgainButton.settled && this.mainMenuButton.settled);
   }
 
   buttons(): readonly MenuButton[] {

@@ -39,9 +39,9 @@ export class InGameMenu implements Screen {
     for (const button of this.buttons()) button.render(ctx);
   }
 
-  /** Set once every button has faded in; the game beneath may still move. */
-  stillKey(): string | undefined {
-    return this.buttons().every((b) => b.settled) ? 'in_game_menu' : undefined;
+  /** Until every button has faded in; the game beneath may still move. */
+  animating(): boolean {
+    return !this.buttons().every((b) => b.settled);
   }
 
   /** The buttons that show, from the top. */

@@ -37,9 +37,9 @@ export class MainMenu implements Screen {
     this.highscoresButton.render(ctx);
   }
 
-  /** Set once every button has faded in: from then on the menu draws the same on every frame. */
-  stillKey(): string | undefined {
-    return this.buttons().every((b) => b.settled) ? 'main_menu' : undefined;
+  /** Until every button has faded in. */
+  animating(): boolean {
+    return !this.buttons().every((b) => b.settled);
   }
 
   buttons(): readonly MenuButton[] {

@@ -24,6 +24,8 @@ export class MenuButton {
   labelLayout!: TextLayout;
   rect!: Rect;
   fadeIn = 0;
+  /** The fade the last frame painted: the button stands still once it has been painted whole. */
+  private paintedFade = -1;
   private labelHeight!: number;
   private iconLayout: TextLayout | undefined;
   /**
@@ -68,12 +70,16 @@ export class MenuButton {
     const c = box.center;
     this.labelLayout.paint(ctx, c.x - this.labelLayout.width / 2, c.y - this.labelHeight / 2);
     if (this.iconLayout) this.drawIcon(ctx, this.iconLayout, slide);
+    this.paintedFade = this.fadeIn;
     if (this.fadeIn < 1) this.fadeIn = Math.min(1, this.fadeIn + fadeStep);
   }
 
-  /** Whether the button has faded in and slid up, so it draws the same on every frame. */
+  /**
+   * Whether the button has been painted faded in and slid up, so it draws the same on every frame.
+   * The fade steps as it is painted: the step that reaches the end is still to be painted.
+   */
   get settled(): boolean {
-    return this.fadeIn >= 1;
+    return this.paintedFade >= 1;
   }
 
   drawIcon(ctx: CanvasRenderingContext2D, icon: TextLayout, slide: number): void {

@@ -5,8 +5,8 @@ import type { Screen } from './screen';
 
 /**
  * A screen drawn over the playing screen (the in-game menu, the end-of-game dialog): the game shows
- * beneath it, and only the screen on top answers taps and keys. It stands still when the screen on
- * top does and none of the game's chips moves; outside play nothing else of the game moves.
+ * beneath it, and only the screen on top answers taps and keys. It animates while the screen on
+ * top does or a chip of the game falls; outside play nothing else of the game moves.
  */
 export class OverlayScreen implements Screen {
   constructor(
@@ -44,10 +44,8 @@ export class OverlayScreen implements Screen {
     this.over.onTapCancel?.();
   }
 
-  stillKey(): string | undefined {
-    const over = this.over.stillKey();
-    const under = this.under === undefined ? 'no game' : this.under.restingKey();
-    return over === undefined || under === undefined ? undefined : `${over}:${under}`;
+  animating(): boolean {
+    return this.over.animating() || (this.under?.chipFalling() ?? false);
   }
 
   buttons(): readonly MenuButton[] {

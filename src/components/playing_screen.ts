@@ -80,21 +80,13 @@ export class PlayingScreen implements Screen {
   }
 
   /** Play never stands still: the ring of the side to move pulses. */
-  stillKey(): undefined {
-    return undefined;
+  animating(): boolean {
+    return true;
   }
 
-  /**
-   * The key of the game under an overlay while none of its chips moves, or undefined while one
-   * falls: outside play the ring is not drawn and the clock stands, so beside the chips only the
-   * sound's glyph can change, when the stored setting arrives or a key switches it.
-   */
-  restingKey(): string | undefined {
-    const g = this.game;
-    const board = g.board;
-    if (board === undefined) return 'no board';
-    if (board.chips.some((chip) => chip.isFalling)) return undefined;
-    return `${board.landedKey()}|${g.gameSoundEnabled}|${g.gameClock?.timeText}`;
+  /** Whether a chip of the game is in the air: it falls on under an overlay. */
+  chipFalling(): boolean {
+    return this.game.board?.chips.some((chip) => chip.isFalling) ?? false;
   }
 
   onTapUp(tap: TapDetails): void {

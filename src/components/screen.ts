@@ -3,8 +3,8 @@ import type { MenuButton } from './menu_button';
 
 /**
  * What a view of the game does, the same small interface for each: the controller holds one table
- * from `ActiveView` to its screen and routes frames, taps, keys, still keys and the screen reader's
- * description through it. A screen is made afresh each time its view is entered.
+ * from `ActiveView` to its screen and routes frames, taps, keys and the screen reader's description
+ * through it.
  */
 export interface Screen {
   /** Lays the screen out again for the controller's current view; what it shows goes on. */
@@ -19,10 +19,11 @@ export interface Screen {
   /** A press whose tap-down was reported ended without a tap. */
   onTapCancel?(): void;
   /**
-   * A key of everything that decides the picture while nothing on the screen moves; undefined
-   * while something moves. While it stays the same, the canvas already shows the screen.
+   * Whether the screen moves on its own (a chip in the air, a ring that pulses, a button fading
+   * in, particles): it is then drawn on every frame. A screen that stands still is drawn only when
+   * a frame is asked for, by whatever changed what it shows.
    */
-  stillKey(): string | undefined;
+  animating(): boolean;
   /** The buttons that answer taps now, from the top: the digit of a button's place presses it. */
   buttons(): readonly MenuButton[];
   /** The place a key other than a button's digit taps on this screen, if any. */

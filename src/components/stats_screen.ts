@@ -69,9 +69,9 @@ export class StatsScreen implements Screen {
     this.backButton.render(ctx);
   }
 
-  /** Set once the button has faded in; the lines change the picture once, when the records arrive. */
-  stillKey(): string | undefined {
-    return this.backButton.settled ? `stats_screen:${this.lines.length}` : undefined;
+  /** Until the button has faded in; the records arriving ask for their frame. */
+  animating(): boolean {
+    return !this.backButton.settled;
   }
 
   buttons(): readonly MenuButton[] {

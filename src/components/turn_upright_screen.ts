@@ -34,8 +34,8 @@ export class TurnUprightScreen implements Screen {
     private readonly under: () => Screen | undefined,
   ) {}
 
-  stillKey(): string {
-    return turnUprightView;
+  animating(): boolean {
+    return false;
   }
 
   /** Nothing of the game takes a tap; a press begun on the dialog before the turn still ends. */

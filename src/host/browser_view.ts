@@ -17,8 +17,11 @@ export const smallView: Size = { width: minColumnWidth, height: 569 };
 export interface ViewClient {
   update(dt: number): void;
   render(ctx: CanvasRenderingContext2D): void;
-  /** Whether this frame must be drawn; a still screen already on the canvas needs no frame. */
-  shouldRender(): boolean;
+  /**
+   * Whether the screen moves on its own (a chip in the air, a pulse, a fade, particles): such a
+   * screen is drawn on every frame; any other only when a frame was asked for.
+   */
+  animating(): boolean;
   resize(size: Size): void;
   lifecycleStateChange(state: LifecycleState): void;
   onTapDown(details: TapDetails): void;
@@ -133,11 +136,16 @@ export class BrowserView {
    * runs on every pointer-down, pointer-up and key, before the game sees it (audio resumes there:
    * a touch activates the page only at its lift).
    */
-  attach(client: ViewClient, onGesture: () => void, options: { sleeps?: boolean } = {}): void {
+  attach(
+    client: ViewClient,
+    onGesture: () => void,
+    options: { sleeps?: boolean; drawEveryFrame?: boolean } = {},
+  ): void {
     const game = client;
+    const everyFrame = options.drawEveryFrame ?? false;
     this.loop = new FrameLoop(
       (callback) => requestAnimationFrame(callback),
-      (dt) => this.frame(game, dt),
+      (dt, asked) => this.frame(game, dt, asked || everyFrame),
       (error) => console.error(error),
       options.sleeps ?? true,
     );
@@ -164,16 +172,21 @@ export class BrowserView {
     this.loop?.requestFrame();
   }
 
-  /** One frame: update, draw unless still, and name the screen for tests and assistive technology. */
-  private frame(client: ViewClient, dt: number): boolean {
+  /**
+   * One frame: update, then draw when asked or while the screen animates, and name the screen for
+   * tests and assistive technology. Answers whether it drew.
+   */
+  private frame(client: ViewClient, dt: number, asked: boolean): boolean {
     // Not every browser tells the query of a new ratio (an emulated one changes silently): a frame
     // that finds the ratio changed lays out for it too.
     if ((window.devicePixelRatio || 1) !== this.ratio) this.layOut();
     try {
+      // Moving into this frame or set moving by it: a chip that lands in this update is drawn landed.
+      const moving = client.animating();
       client.update(dt);
-      if (!client.shouldRender()) return true;
+      if (!asked && !moving && !client.animating()) return false;
       this.draw(client);
-      return false;
+      return true;
     } finally {
       if (client.viewName !== this.canvas.dataset.view) this.canvas.dataset.view = client.viewName;
       this.screenReader.showScreen(client.viewName, client.screenDescription ?? '');
