@@ -6,8 +6,25 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.dirname(fileURLToPath(import.meta.url));
 
-/** Game code: the controller, the screen elements, the phone and the enums. */
-const gameFiles = ['src/components/**', 'src/utils/**', 'src/game_controller.ts', 'src/enums/**'];
+/** The game's own modules beside the controller: the match, its sides, the routing, records, sounds, ads. */
+const gameRoot = [
+  'game_controller',
+  'screen_router',
+  'match',
+  'side',
+  'records',
+  'sounds',
+  'ad_moment',
+  'column_light',
+];
+
+/** Game code: the controller and its modules, the screen elements, the phone and the enums. */
+const gameFiles = [
+  'src/components/**',
+  'src/utils/**',
+  'src/enums/**',
+  ...gameRoot.map((name) => `src/${name}.ts`),
+];
 
 /**
  * Every global a browser or a worker adds to the language's own: game code reaches none of them.
@@ -23,10 +40,16 @@ const platformGlobals = [
 ];
 
 /** The host modules game code may import: the interfaces and the pure helpers beside them. */
-const hostShared = ['host', 'geometry', 'text', 'color', 'icons'];
+const hostShared = ['host', 'geometry', 'text', 'color', 'icons', 'view_client'];
 
 /** Game code as the host sees it, by path from the root and without extension. */
-const gameModules = ['src/components/', 'src/utils/', 'src/enums/', 'src/game_controller', 'src/main'];
+const gameModules = [
+  'src/components/',
+  'src/utils/',
+  'src/enums/',
+  'src/main',
+  ...gameRoot.map((name) => `src/${name}`),
+];
 
 /**
  * A dynamic import's module as a path from the root without extension, or undefined for a package.

@@ -5,6 +5,8 @@
 // game-ended dialog from 500 ms on, its 150 frames of bursts). The result is written to the page as
 // JSON for the runner to read.
 
+import type { GameEndedDialog } from '../src/components/game_ended_dialog';
+import type { OverlayScreen } from '../src/components/overlay_screen';
 import { GameMode } from '../src/enums/game_mode';
 import { ActiveView } from '../src/enums/game_state';
 import { GameController } from '../src/game_controller';
@@ -76,7 +78,7 @@ async function runBench(moves: string): Promise<FrameBenchResult> {
 
   game.initializeGame({ newGameMode: GameMode.duel });
   await new Promise((resolve) => setTimeout(resolve, 0));
-  const board = game.board!;
+  const board = game.match!.board;
   const { boardRect } = board;
   for (const column of moves) {
     clock.time += 501;
@@ -124,7 +126,7 @@ async function runBench(moves: string): Promise<FrameBenchResult> {
     ...times,
     layersBuilt: built,
     chips: board.chips.length,
-    celebrated: game.gameEndedDialog!.celebrationProgress > 1.5,
+    celebrated: (game.screen as OverlayScreen & { over: GameEndedDialog }).over.celebrationProgress > 1.5,
     crossOriginIsolated: self.crossOriginIsolated,
   };
 }

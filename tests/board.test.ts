@@ -167,7 +167,7 @@ describe('the face of the board', () => {
 
   it('is blue 500 with rounded corners of 8, and 42 holes each with a dark rim 1 up and a light rim 1 down', async () => {
     const { game, face } = await recordedDuel();
-    game.board!.render(nullContext());
+    game.match!.board.render(nullContext());
     const draws = face();
     expect(draws).toHaveLength(1 + 42 * 3);
     expect(draws[0]).toMatchObject(faceFill);
@@ -178,10 +178,10 @@ describe('the face of the board', () => {
   it('glows white around the four chips of the line, 4 up from each, blurred by 8, before the holes', async () => {
     const { game, face } = await recordedDuel();
     for (const column of '0101010') {
-      game.board!.insertChip(Number(column));
+      game.match!.board.insertChip(Number(column));
       game.checkForGameEndOrChangeTurns();
     }
-    const board = game.board!;
+    const board = game.match!.board;
     while (board.chips.some((chip) => chip.isFalling)) {
       game.update(1 / 60);
       board.render(nullContext());
@@ -216,7 +216,7 @@ describe('the key of the landed board', () => {
    */
   async function keyAfter(moves: string): Promise<string> {
     const { game } = await startedDuel();
-    const board = game.board!;
+    const board = game.match!.board;
     for (const move of moves) {
       if (move === 'u') board.removeLastChip();
       else if (move === '.') for (const chip of board.chips) chip.update(1);

@@ -8,7 +8,7 @@ import { playColumns, startedGame, type TestGame } from './support/game';
 
 /** The middle of a column of the grid, where a hovering pointer points at it. */
 function overColumn(t: TestGame, column: number) {
-  const r = t.game.board!.boardRect;
+  const r = t.game.match!.board.boardRect;
   return { x: r.left + (column + 0.5) * t.game.tileSize, y: r.top + r.height / 2 };
 }
 
@@ -25,7 +25,7 @@ type Turn = 'duel, player 1' | 'duel, player 2' | "user's turn" | 'phone thinks'
 async function gameAt(view: ActiveView, turn: Turn): Promise<TestGame> {
   const duel = turn.startsWith('duel');
   const t = await startedGame({ newGameMode: duel ? GameMode.duel : GameMode.cpu });
-  t.game.currentPlayer = turn === 'duel, player 2' || turn === 'phone thinks' ? 1 : 0;
+  t.game.match!.currentPlayer = turn === 'duel, player 2' || turn === 'phone thinks' ? 1 : 0;
   // A new game takes its first move 500 ms after it starts.
   await t.host.clock.advance(501);
   if (view !== ActiveView.playing) t.game.setActiveView(view);
@@ -59,7 +59,7 @@ describe('the column lit before the drop', () => {
 
   it('follows the pointer over the grid and goes off it, when it leaves, and on a touch', async () => {
     const t = await gameAt(ActiveView.playing, 'duel, player 1');
-    const r = t.game.board!.boardRect;
+    const r = t.game.match!.board.boardRect;
     const lit = (p: { x: number; y: number } | undefined) => (t.game.onHover(p), t.game.litColumn);
     expect(lit(overColumn(t, 5))).toBe(5);
     expect(lit({ x: r.left, y: r.top })).toBe(0);
@@ -86,20 +86,20 @@ describe('the column lit before the drop', () => {
     expect(duel.game.activeView).toBe(ActiveView.game_ended);
     await duel.host.clock.advance(4001);
     duel.game.onKey('1');
-    expect([duel.game.activeView, duel.game.litColumn]).toEqual([ActiveView.playing, undefined]);
+    expect([duel.game.activeView, duel.game.litColumn]).toEqual([ActiveView.playing, 3]);
   });
 
   it('is drawn over the board as white at 0.15 on its strip of the face, a tile wide', async () => {
     const t = await gameAt(ActiveView.playing, 'duel, player 1');
     t.game.onHover(overColumn(t, 2));
     const { ctx, draws } = recordingContext();
-    t.game.board!.render(ctx);
+    t.game.match!.board.render(ctx);
     const light = draws.filter((d) => d.op === 'fillRect' && argbOf(d.fillStyle) === 0x26ffffff);
-    const { boardRect: b, frameRect: f } = t.game.board!;
+    const { boardRect: b, frameRect: f } = t.game.match!.board;
     expect(light.map((d) => d.args)).toEqual([[b.left + 2 * 50, f.top, 50, f.bottom - f.top]]);
     t.game.onHover(undefined);
     const after = recordingContext();
-    t.game.board!.render(after.ctx);
+    t.game.match!.board.render(after.ctx);
     expect(after.draws.some((d) => argbOf(d.fillStyle) === 0x26ffffff)).toBe(false);
   });
 });
@@ -123,22 +123,22 @@ describe('the arrows and Enter', () => {
     const right = await gameAt(ActiveView.playing, 'duel, player 1');
     await press(right, 'ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight');
     expect(right.game.litColumn).toBe(6);
-    expect(right.game.board!.chips).toHaveLength(0);
+    expect(right.game.match!.board.chips).toHaveLength(0);
   });
 
   it.each(['Enter', ' '])('"%s" drops in the lit column, under the rules of a tap', async (key) => {
     const t = await gameAt(ActiveView.playing, 'duel, player 1');
     await press(t, key);
-    expect(t.game.board!.chips).toHaveLength(0);
+    expect(t.game.match!.board.chips).toHaveLength(0);
     await press(t, 'ArrowLeft', 'ArrowLeft', key);
-    expect(t.game.board!.chips.map((c) => [c.gridX, c.owner])).toEqual([[2, 0]]);
+    expect(t.game.match!.board.chips.map((c) => [c.gridX, c.owner])).toEqual([[2, 0]]);
     // Within 500 ms of that move, nothing; after it, the next player's chip.
     await t.host.clock.advance(400);
     await press(t, key);
-    expect(t.game.board!.chips).toHaveLength(1);
+    expect(t.game.match!.board.chips).toHaveLength(1);
     await t.host.clock.advance(101);
     await press(t, key);
-    expect(t.game.board!.chips.map((c) => [c.gridX, c.owner])).toEqual([
+    expect(t.game.match!.board.chips.map((c) => [c.gridX, c.owner])).toEqual([
       [2, 0],
       [2, 1],
     ]);
@@ -150,18 +150,18 @@ describe('the arrows and Enter', () => {
     await press(t, 'ArrowLeft');
     await t.host.clock.advance(501);
     await press(t, 'Enter');
-    expect([t.game.board!.chips.length, t.game.currentPlayer]).toEqual([6, 0]);
+    expect([t.game.match!.board.chips.length, t.game.currentPlayer]).toEqual([6, 0]);
     const cpu = await gameAt(ActiveView.playing, 'phone thinks');
     await press(cpu, 'ArrowLeft');
     await cpu.host.clock.advance(501);
     await press(cpu, 'Enter');
-    expect([cpu.game.litColumn, cpu.game.board!.chips.length]).toEqual([undefined, 0]);
+    expect([cpu.game.litColumn, cpu.game.match!.board.chips.length]).toEqual([undefined, 0]);
   });
 
   it('a digit drops at once and moves the light to its column', async () => {
     const t = await gameAt(ActiveView.playing, 'duel, player 1');
     await press(t, 'ArrowRight', '6');
-    expect([t.game.litColumn, t.game.board!.chips.map((c) => c.gridX)]).toEqual([5, [5]]);
+    expect([t.game.litColumn, t.game.match!.board.chips.map((c) => c.gridX)]).toEqual([5, [5]]);
     await press(t, 'ArrowLeft');
     expect(t.game.litColumn).toBe(4);
   });

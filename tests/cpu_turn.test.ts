@@ -1,3 +1,4 @@
+import { CpuPlayer } from '../src/utils/cpu_player';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GameMode } from '../src/enums/game_mode';
 import { ActiveView } from '../src/enums/game_state';
@@ -5,7 +6,7 @@ import type { SearchMessage } from '../src/host/host';
 import { WorkerSearchRunner, type WorkerLike } from '../src/host/worker_search';
 import { answerRequest, isSearchReply } from '../src/utils/search_messages';
 import { settle } from './support/fake_host';
-import { columnTap, startedGame, tap, type TestGame } from './support/game';
+import { columnTap, startedGame, tap, type TestGame, button } from './support/game';
 
 /** The user drops a chip; the phone's search then starts. */
 async function userMoves(t: TestGame, column = 3): Promise<void> {
@@ -24,7 +25,7 @@ async function answer(t: TestGame, ms: number, column = 0): Promise<void> {
 /** Opens the in-game menu by its button at the top left and taps its "Restart". */
 function restartFromMenu(t: TestGame): void {
   t.game.onTapUp(tap({ x: 1, y: 5 }));
-  t.game.onTapUp(tap(t.game.inGameMenu!.restartButton.rect.center));
+  t.game.onTapUp(tap(button(t.game, 'Restart').rect.center));
 }
 
 describe("the phone's timed turn", () => {
@@ -36,21 +37,21 @@ describe("the phone's timed turn", () => {
     expect(depth).toEqual([[4]]);
     await answer(t, 100, 5);
     await t.host.clock.advance(699);
-    expect(t.game.board!.chips).toHaveLength(1);
+    expect(t.game.match!.board.chips).toHaveLength(1);
     await t.host.clock.advance(1);
-    expect(t.game.board!.chips.map((c) => [c.gridX, c.owner])).toEqual([
+    expect(t.game.match!.board.chips.map((c) => [c.gridX, c.owner])).toEqual([
       [3, 0],
       [5, 1],
     ]);
     expect(t.game.currentPlayer).toBe(0);
-    expect(t.game.lastTurnTime).toBe(t.host.clock.now());
+    expect(t.game.match!.lastTurnTime).toBe(t.host.clock.now());
   });
 
   it('inserts at once after a 1.5 s search', async () => {
     const t = await startedGame({ newGameMode: GameMode.cpu });
     await userMoves(t);
     await answer(t, 1500, 2);
-    expect(t.game.board!.chips).toHaveLength(2);
+    expect(t.game.match!.board.chips).toHaveLength(2);
   });
 
   it('searches the empty grid when the phone starts', async () => {
@@ -70,8 +71,8 @@ describe("the phone's timed turn", () => {
       await answer(t, ms, 6);
       await t.host.clock.advance(800);
     }
-    expect(t.game.cpuPlayer!.difficulty).toBe(expected);
-    expect(t.game.difficulty).toBe(difficulty);
+    expect((t.game.match!.sides[1] as CpuPlayer).difficulty).toBe(expected);
+    expect(t.game.match?.difficulty).toBe(difficulty);
     await userMoves(t, 5);
     expect(t.host.search.requests.at(-1)!.message[1]).toEqual([[expected]]);
   });
@@ -81,9 +82,9 @@ describe("the phone's timed turn", () => {
     await userMoves(t);
     await answer(t, 100);
     await t.host.clock.advance(800);
-    expect(t.game.cpuPlayer!.difficulty).toBe(8);
+    expect((t.game.match!.sides[1] as CpuPlayer).difficulty).toBe(8);
     t.game.initializeGame();
-    expect(t.game.cpuPlayer!.difficulty).toBe(7);
+    expect((t.game.match!.sides[1] as CpuPlayer).difficulty).toBe(7);
   });
 
   it('completes behind the in-game menu', async () => {
@@ -92,7 +93,7 @@ describe("the phone's timed turn", () => {
     t.game.onTapUp(tap({ x: 1, y: 5 }));
     expect(t.game.activeView).toBe(ActiveView.in_game_menu);
     await answer(t, 900);
-    expect(t.game.board!.chips).toHaveLength(2);
+    expect(t.game.match!.board.chips).toHaveLength(2);
     expect(t.game.activeView).toBe(ActiveView.in_game_menu);
   });
 
@@ -102,14 +103,14 @@ describe("the phone's timed turn", () => {
   ])('a turn still pending after "%s" changes nothing and records nothing', async (_name, leave) => {
     const t = await startedGame({ newGameMode: GameMode.cpu });
     await userMoves(t);
-    const oldBoard = t.game.board!;
+    const oldBoard = t.game.match!.board;
     leave(t);
     const view = t.game.activeView;
     await answer(t, 900);
     expect(oldBoard.chips).toHaveLength(1);
-    expect(t.game.board!.chips).toHaveLength(t.game.board === oldBoard ? 1 : 0);
+    expect(t.game.match!.board.chips).toHaveLength(t.game.match?.board === oldBoard ? 1 : 0);
     expect(t.game.activeView).toBe(view);
-    expect(t.game.currentPlayer).toBe(t.game.board === oldBoard ? 1 : 0);
+    expect(t.game.currentPlayer).toBe(t.game.match?.board === oldBoard ? 1 : 0);
     expect(t.host.memory.values.size).toBe(0);
   });
 });

@@ -5,7 +5,16 @@ import type { GameController } from '../src/game_controller';
 import { gameViewLayout, type ColumnMode } from '../src/host/browser_view';
 import { TapRecognizer } from '../src/host/tap_recognizer';
 import { nullContext, settle } from './support/fake_host';
-import { columnTap, playColumns, startedController, startedGame, tap, type TestGame } from './support/game';
+import {
+  columnTap,
+  playColumns,
+  startedController,
+  startedGame,
+  tap,
+  type TestGame,
+  button,
+  dialogOf,
+} from './support/game';
 
 function recognizer() {
   vi.useFakeTimers();
@@ -103,14 +112,14 @@ describe('a double tap that starts a game', () => {
     [
       '2 Players',
       async (t) => {
-        t.game.onTapUp(tap(t.game.mainMenu!.twoPlayersButton.rect.center));
+        t.game.onTapUp(tap(button(t.game, '2 Players').rect.center));
       },
     ],
     [
       'a difficulty',
       async (t) => {
         t.game.setActiveView(ActiveView.difficulty_menu);
-        t.game.onTapUp(tap(t.game.difficultyMenu!.beginnerButton.rect.center));
+        t.game.onTapUp(tap(button(t.game, 'Beginner').rect.center));
       },
     ],
     [
@@ -119,7 +128,7 @@ describe('a double tap that starts a game', () => {
         t.game.initializeGame({ newGameMode: GameMode.duel });
         await playColumns(t, '0101010');
         await t.host.clock.advance(4001);
-        t.game.onTapUp(tap(t.game.gameEndedDialog!.playAgainButton.rect.center));
+        t.game.onTapUp(tap(button(t.game, 'Play again').rect.center));
       },
     ],
     [
@@ -127,7 +136,7 @@ describe('a double tap that starts a game', () => {
       async (t) => {
         t.game.initializeGame({ newGameMode: GameMode.duel });
         t.game.setActiveView(ActiveView.in_game_menu);
-        t.game.onTapUp(tap(t.game.inGameMenu!.restartButton.rect.center));
+        t.game.onTapUp(tap(button(t.game, 'Restart').rect.center));
       },
     ],
   ];
@@ -136,7 +145,7 @@ describe('a double tap that starts a game', () => {
     const t = await startedController();
     await start(t);
     expect(t.game.activeView).toBe(ActiveView.playing);
-    const board = t.game.board!;
+    const board = t.game.match!.board;
     await t.host.clock.advance(120);
     t.game.onTapUp(columnTap(t.game, 3));
     expect(board.chips).toHaveLength(0);
@@ -150,7 +159,7 @@ describe('a double tap that starts a game', () => {
     expect(t.host.search.requests).toHaveLength(1);
     t.host.search.requests[0].resolve(2);
     await t.host.clock.advance(900);
-    expect(t.game.board!.chips.map((chip) => chip.gridX)).toEqual([2]);
+    expect(t.game.match!.board.chips.map((chip) => chip.gridX)).toEqual([2]);
   });
 });
 
@@ -163,7 +172,7 @@ describe('the turn-upright screen over a game', () => {
     const t = await startedGame({ newGameMode: GameMode.cpu });
     await t.host.clock.advance(1000);
     t.game.onTapUp(columnTap(t.game, 3));
-    const clock = t.game.gameClock!;
+    const clock = t.game.match!.gameClock;
     t.game.setTurnUpright(true);
     expect(viewName(t.game)).toBe('turn_upright');
     expect(t.game.screenDescription).toContain('Turn your phone upright');
@@ -171,18 +180,18 @@ describe('the turn-upright screen over a game', () => {
     t.host.search.requests[0].resolve(4);
     await t.host.clock.advance(5000);
     expect(clock.getGameTime()).toBe(time);
-    expect(t.game.board!.chips.map((chip) => chip.gridX)).toEqual([3, 4]);
+    expect(t.game.match!.board.chips.map((chip) => chip.gridX)).toEqual([3, 4]);
     t.game.onTapUp(columnTap(t.game, 0));
     t.game.onKey('1');
     t.game.onTapUp(tap({ x: 1, y: 5 }));
-    expect(t.game.board!.chips).toHaveLength(2);
+    expect(t.game.match!.board.chips).toHaveLength(2);
     expect(t.game.activeView).toBe(ActiveView.playing);
     t.game.setTurnUpright(false);
     expect(viewName(t.game)).toBe('playing');
     await t.host.clock.advance(1000);
     expect(clock.getGameTime()).toBe(time + 1000);
     t.game.onTapUp(columnTap(t.game, 0));
-    expect(t.game.board!.chips).toHaveLength(3);
+    expect(t.game.match!.board.chips).toHaveLength(3);
   });
 
   it.each<[string, readonly ('hide' | 'show' | 'turn' | 'upright')[], boolean]>([
@@ -193,7 +202,7 @@ describe('the turn-upright screen over a game', () => {
     ['turned and back: runs', ['turn', 'upright'], true],
   ])('%s', async (_name, steps, runs) => {
     const t = await startedGame({ newGameMode: GameMode.duel });
-    const clock = t.game.gameClock!;
+    const clock = t.game.match!.gameClock;
     for (const step of steps) {
       if (step === 'hide') t.game.lifecycleStateChange('paused');
       if (step === 'show') t.game.lifecycleStateChange('resumed');
@@ -210,7 +219,7 @@ describe('the turn-upright screen over a game', () => {
     const t = await startedGame({ newGameMode: GameMode.duel });
     await playColumns(t, '0101010');
     await t.host.clock.advance(4001);
-    const dialog = t.game.gameEndedDialog!;
+    const dialog = dialogOf(t.game);
     t.game.onTapDown(tap({ x: 5, y: 300 }));
     expect(dialog.hidden).toBe(true);
     t.game.setTurnUpright(true);

@@ -12,8 +12,8 @@ const duel = startedDuel;
 
 /** A new chip falling to the given row of column 2; the chips below it are placed but never moved. */
 function dropTo(t: TestGame, row: number, column = 2): GameChip {
-  for (let r = 0; r <= row; r++) t.game.board!.insertChip(column);
-  return t.game.board!.chips.at(-1)!;
+  for (let r = 0; r <= row; r++) t.game.match!.board.insertChip(column);
+  return t.game.match!.board.chips.at(-1)!;
 }
 
 /** Updates a chip at a fixed frame time until it rests: the updates on which it snapped and asked for sound. */
@@ -79,7 +79,7 @@ describe('the fall of a chip', () => {
     const t = await duel({ width: 411, height: 731 });
     const chip = dropTo(t, row, 4);
     fall(t, chip, 1 / 60);
-    const { boardRect } = t.game.board!;
+    const { boardRect } = t.game.match!.board;
     const tile = t.game.tileSize;
     const left = boardRect.left + 4 * tile;
     const top = boardRect.bottom - (row + 1) * tile;
@@ -111,7 +111,7 @@ describe('the face layer of the board', () => {
   /** Plays the columns as moves of the controller's flow, each side in turn, without taps or timing. */
   function playMoves(t: TestGame, columns: string): void {
     for (const c of columns) {
-      t.game.board!.insertChip(Number(c));
+      t.game.match!.board.insertChip(Number(c));
       t.game.checkForGameEndOrChangeTurns();
     }
   }
@@ -119,7 +119,7 @@ describe('the face layer of the board', () => {
   /** Counts the layers made over the board's frame: the rest of the playing screen has its own. */
   function boardLayers(t: TestGame): () => number {
     const layers = vi.spyOn(t.host.graphics, 'createLayer');
-    return () => layers.mock.calls.filter(([bounds]) => bounds === t.game.board!.frameRect).length;
+    return () => layers.mock.calls.filter(([bounds]) => bounds === t.game.match!.board.frameRect).length;
   }
 
   it('is built on the first frame and once more when the winning line has come to rest', async () => {
@@ -132,7 +132,7 @@ describe('the face layer of the board', () => {
     frame();
     playMoves(t, '0101010');
     // The chips all fall at once: the line rests when its lowest chip, the longest fall, does.
-    const line = t.game.board!.chips.filter((chip) => chip.isWinningChip);
+    const line = t.game.match!.board.chips.filter((chip) => chip.isWinningChip);
     const counts: number[] = [];
     while (line.some((chip) => chip.isFalling)) {
       frame();
@@ -152,7 +152,7 @@ describe('the face layer of the board', () => {
       t.game.render(nullContext());
     }
     for (let i = 0; i < 100; i++) t.game.render(nullContext());
-    expect(t.game.board!.chips).toHaveLength(42);
+    expect(t.game.match!.board.chips).toHaveLength(42);
     expect(layers()).toBe(1);
   });
 });

@@ -11,7 +11,7 @@ const hour = 60 * minute;
 
 async function duel(): Promise<TestGame & { clock: GameClock }> {
   const t = await startedDuel();
-  return { ...t, clock: t.game.gameClock! };
+  return { ...t, clock: t.game.match!.gameClock };
 }
 
 /** The text the clock shows after a frame. */

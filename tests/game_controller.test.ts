@@ -1,10 +1,21 @@
+import { CpuPlayer } from '../src/utils/cpu_player';
 import { describe, expect, it } from 'vitest';
 import { drawnDuels, winWithLastChip } from './fixtures/draws';
 import { GameMode } from '../src/enums/game_mode';
 import { ActiveView } from '../src/enums/game_state';
-import { chipSounds, GameController } from '../src/game_controller';
+import { GameController } from '../src/game_controller';
+import { chipSounds } from '../src/sounds';
 import { FakeAd, fakeHost, nullContext, settle } from './support/fake_host';
-import { columnTap, playColumns, startedController, startedGame, tap, type TestGame } from './support/game';
+import {
+  columnTap,
+  playColumns,
+  startedController,
+  startedGame,
+  tap,
+  type TestGame,
+  button,
+  dialogOf,
+} from './support/game';
 
 const draws = drawnDuels;
 
@@ -36,7 +47,7 @@ describe('start-up', () => {
   it('reads the stored sound setting', async () => {
     const { game, host } = await startedController();
     host.memory.values.set('game_sound', false);
-    await game.loadGameSoundEnabled();
+    await game.sounds.loadGameSoundEnabled();
     expect(game.gameSoundEnabled).toBe(false);
   });
 });
@@ -49,23 +60,23 @@ describe('accepting moves', () => {
     const t = await startedGame({ newGameMode: GameMode.duel });
     await t.host.clock.advance(501); // a new game's first move waits like any other
     t.game.onTapUp(columnTap(t.game, 3));
-    expect(t.game.board!.chips).toHaveLength(1);
+    expect(t.game.match!.board.chips).toHaveLength(1);
     await t.host.clock.advance(wait);
     t.game.onTapUp(columnTap(t.game, 4));
-    expect(t.game.board!.chips).toHaveLength(chips);
+    expect(t.game.match!.board.chips).toHaveLength(chips);
   });
 
   it('a tap on a full column changes nothing, so another column is accepted right after', async () => {
     const t = await finishedDuel('000000');
-    const stamp = t.game.lastTurnTime;
+    const stamp = t.game.match!.lastTurnTime;
     const player = t.game.currentPlayer;
     await t.host.clock.advance(501);
     t.game.onTapUp(columnTap(t.game, 0));
-    expect(t.game.board!.chips).toHaveLength(6);
-    expect(t.game.lastTurnTime).toBe(stamp);
+    expect(t.game.match!.board.chips).toHaveLength(6);
+    expect(t.game.match!.lastTurnTime).toBe(stamp);
     expect(t.game.currentPlayer).toBe(player);
     t.game.onTapUp(columnTap(t.game, 1));
-    expect(t.game.board!.chips).toHaveLength(7);
+    expect(t.game.match!.board.chips).toHaveLength(7);
   });
 
   it("makes no move on the phone's turn, but the corner buttons still answer", async () => {
@@ -73,7 +84,7 @@ describe('accepting moves', () => {
     expect(t.game.currentPlayer).toBe(1);
     await t.host.clock.advance(1000);
     t.game.onTapUp(columnTap(t.game, 3));
-    expect(t.game.board!.chips).toHaveLength(0);
+    expect(t.game.match!.board.chips).toHaveLength(0);
     t.game.onTapUp(tap({ x: t.game.screenSize.width - 1, y: 5 }));
     expect(t.game.gameSoundEnabled).toBe(false);
     t.game.onTapUp(tap({ x: 1, y: 5 }));
@@ -111,7 +122,7 @@ describe('who starts', () => {
     expect(t.game.activeView).toBe(ActiveView.game_ended);
     await settle();
     await t.host.clock.advance(4001);
-    t.game.gameEndedDialog!.onTapUp(tap(t.game.gameEndedDialog!.playAgainButton.rect.center));
+    dialogOf(t.game).onTapUp(tap(button(t.game, 'Play again').rect.center));
     await settle();
     expect(t.game.currentPlayer).toBe(1);
   });
@@ -120,8 +131,8 @@ describe('who starts', () => {
 describe('the end of a game', () => {
   it('ends with a vertical four, marks it and records the duel', async () => {
     const t = await finishedDuel();
-    expect(t.game.winner).toBe(0);
-    expect(t.game.board!.chips.filter((c) => c.isWinningChip)).toHaveLength(4);
+    expect(t.game.match?.winner).toBe(0);
+    expect(t.game.match!.board.chips.filter((c) => c.isWinningChip)).toHaveLength(4);
     await settle();
     expect(t.host.memory.getInt('duel_games_played')).toBe(1);
   });
@@ -131,24 +142,24 @@ describe('the end of a game', () => {
     ['a line made with the 42nd chip is a win', winWithLastChip, 1],
   ])('%s', async (_name, columns, winner) => {
     const t = await finishedDuel(columns);
-    expect(t.game.board!.chips).toHaveLength(42);
+    expect(t.game.match!.board.chips).toHaveLength(42);
     expect(t.game.activeView).toBe(ActiveView.game_ended);
-    expect(t.game.winner).toBe(winner);
-    expect(t.game.board!.chips.some((c) => c.isWinningChip === false)).toBe(winner !== -1);
+    expect(t.game.match?.winner).toBe(winner);
+    expect(t.game.match!.board.chips.some((c) => c.isWinningChip === false)).toBe(winner !== -1);
   });
 
   it('stops the game clock', async () => {
     const t = await finishedDuel();
-    const time = t.game.gameClock!.getGameTime();
+    const time = t.game.match!.gameClock.getGameTime();
     await t.host.clock.advance(60_000);
-    expect(t.game.gameClock!.getGameTime()).toBe(time);
+    expect(t.game.match!.gameClock.getGameTime()).toBe(time);
   });
 
   it('the phone does not move after the move that ended the game', async () => {
     const t = await startedGame({ newGameMode: GameMode.cpu });
-    t.game.board!.insertChip(0);
-    t.game.board!.insertChip(0);
-    t.game.board!.insertChip(0);
+    t.game.match!.board.insertChip(0);
+    t.game.match!.board.insertChip(0);
+    t.game.match!.board.insertChip(0);
     await t.host.clock.advance(501); // a new game's first move waits like any other
     t.game.onTapUp(columnTap(t.game, 0));
     expect(t.game.activeView).toBe(ActiveView.game_ended);
@@ -162,10 +173,10 @@ describe('mode and difficulty', () => {
       'the dialog\'s "Play again"',
       async (t: TestGame) => {
         for (const column of '0101010') {
-          t.game.board!.insertChip(Number(column));
+          t.game.match!.board.insertChip(Number(column));
           t.game.checkForGameEndOrChangeTurns();
         }
-        const dialog = t.game.gameEndedDialog!;
+        const dialog = dialogOf(t.game);
         // The dialog's buttons are up, and take taps, once its steps have run.
         await t.host.clock.advance(dialog.openTime + 4001 - t.host.clock.now());
         t.game.update(1 / 60);
@@ -178,30 +189,30 @@ describe('mode and difficulty', () => {
       'the in-game menu\'s "Restart"',
       async (t: TestGame) => {
         t.game.onTapUp(tap({ x: 1, y: 5 }));
-        t.game.onTapUp(tap(t.game.inGameMenu!.restartButton.rect.center));
+        t.game.onTapUp(tap(button(t.game, 'Restart').rect.center));
       },
     ],
   ])('%s starts a new board and keeps the mode and the difficulty', async (_name, again) => {
     const t = await startedGame({ newGameMode: GameMode.cpu, difficulty: 6 });
-    const first = t.game.board;
+    const first = t.game.match?.board;
     await again(t);
     expect(t.game.activeView).toBe(ActiveView.playing);
-    expect(t.game.board).not.toBe(first);
-    expect(t.game.board!.chips).toHaveLength(0);
-    expect(t.game.newGameMode).toBe(GameMode.cpu);
-    expect(t.game.difficulty).toBe(6);
-    expect(t.game.cpuPlayer!.difficulty).toBe(6);
+    expect(t.game.match?.board).not.toBe(first);
+    expect(t.game.match!.board.chips).toHaveLength(0);
+    expect(t.game.match?.mode).toBe(GameMode.cpu);
+    expect(t.game.match?.difficulty).toBe(6);
+    expect((t.game.match!.sides[1] as CpuPlayer).difficulty).toBe(6);
   });
 
   it.each([
-    ['beginnerButton', 3],
-    ['normalButton', 4],
-    ['hardButton', 6],
-    ['expertButton', 7],
-  ] as const)("the difficulty menu's %s makes the phone search at depth %i", async (button, depth) => {
+    ['Beginner', 3],
+    ['Normal', 4],
+    ['Hard', 6],
+    ['Expert', 7],
+  ] as const)("the difficulty menu's %s makes the phone search at depth %i", async (label, depth) => {
     const t = await startedController();
     t.game.setActiveView(ActiveView.difficulty_menu);
-    t.game.onTapUp(tap(t.game.difficultyMenu![button].rect.center));
+    t.game.onTapUp(tap(button(t.game, label).rect.center));
     await settle();
     await t.host.clock.advance(501); // a new game's first move waits like any other
     t.game.onTapUp(columnTap(t.game, 3));
@@ -210,15 +221,15 @@ describe('mode and difficulty', () => {
 
   it('a duel before any game against the phone sets difficulty 3', async () => {
     const t = await startedGame({ newGameMode: GameMode.duel });
-    expect(t.game.difficulty).toBe(3);
+    expect(t.game.match?.difficulty).toBe(3);
   });
 
   it('names the players by mode', async () => {
     const cpu = await startedGame({ newGameMode: GameMode.cpu });
-    expect([0, 1, 2].map((i) => cpu.game.getPlayerName(i))).toEqual(['You', 'Phone', undefined]);
+    expect(([0, 1] as const).map((i) => cpu.game.match!.playerName(i))).toEqual(['You', 'Phone']);
     const duel = await startedGame({ newGameMode: GameMode.duel });
-    expect([0, 1, 2].map((i) => duel.game.getPlayerName(i))).toEqual(['Player 1', 'Player 2', undefined]);
-    expect([0, 1, -1].map((i) => duel.game.getPlayerWinName(i))).toEqual(['Yellow', 'Red', undefined]);
+    expect(([0, 1] as const).map((i) => duel.game.match!.playerName(i))).toEqual(['Player 1', 'Player 2']);
+    expect(([0, 1] as const).map((i) => duel.game.match!.playerWinName(i))).toEqual(['Yellow', 'Red']);
   });
 });
 
@@ -229,10 +240,10 @@ describe('views', () => {
     expect(t.host.lines.filter((l) => l === 'dispose ad')).toHaveLength(1);
     const again = await finishedDuel();
     const ad = new FakeAd();
-    again.game.interstitialAd = ad;
+    again.game.ads.interstitialAd = ad;
     again.game.initializeGame();
     expect(ad.disposed).toBe(true);
-    expect(again.game.interstitialAd).toBeUndefined();
+    expect(again.game.ads.interstitialAd).toBeUndefined();
   });
 
   it('the in-game menu pauses the clock and "Continue" resumes it', async () => {
@@ -240,9 +251,9 @@ describe('views', () => {
     await t.host.clock.advance(10_000);
     t.game.onTapUp(tap({ x: 1, y: 5 }));
     await t.host.clock.advance(60_000);
-    t.game.onTapUp(tap(t.game.inGameMenu!.continueButton.rect.center));
+    t.game.onTapUp(tap(button(t.game, 'Continue').rect.center));
     await t.host.clock.advance(1000);
-    expect(t.game.gameClock!.getGameTime()).toBe(11_000);
+    expect(t.game.match!.gameClock.getGameTime()).toBe(11_000);
   });
 
   it('pausing the application stops the clock only while playing', async () => {
@@ -251,7 +262,7 @@ describe('views', () => {
     await t.host.clock.advance(30_000);
     t.game.lifecycleStateChange('resumed');
     await t.host.clock.advance(2000);
-    expect(t.game.gameClock!.getGameTime()).toBe(2000);
+    expect(t.game.match!.gameClock.getGameTime()).toBe(2000);
   });
 
   it.each([
@@ -299,7 +310,7 @@ describe('the ad cadence', () => {
     ['on a full column', (t: TestGame) => columnTap(t.game, 0)],
   ])('a refused tap %s requests nothing', async (_name, where) => {
     const t = await startedGame({ newGameMode: GameMode.duel, stored: { duel_games_played: 2 } });
-    for (let i = 0; i < 6; i++) t.game.board!.insertChip(0);
+    for (let i = 0; i < 6; i++) t.game.match!.board.insertChip(0);
     await t.host.clock.advance(501);
     t.game.onTapUp(where(t));
     await settle();
@@ -308,23 +319,23 @@ describe('the ad cadence', () => {
 
   it('moves made before the store answers create one ad', async () => {
     const t = await startedGame({ newGameMode: GameMode.duel, stored: { duel_games_played: 2 } });
-    await Promise.all([t.game.loadAd(), t.game.loadAd()]);
+    await Promise.all([t.game.ads.loadAd(), t.game.ads.loadAd()]);
     expect(t.host.ads.created).toHaveLength(1);
   });
 
   it('keeps the ad of an abandoned game and asks for no other', async () => {
     const t = await startedGame({ newGameMode: GameMode.duel, stored: { duel_games_played: 2 } });
     await playColumns(t, '3');
-    const ad = t.game.interstitialAd;
+    const ad = t.game.ads.interstitialAd;
     expect(ad).toBeDefined();
     t.game.onTapUp(tap({ x: 1, y: 5 }));
-    t.game.onTapUp(tap(t.game.inGameMenu!.mainMenuButton.rect.center));
+    t.game.onTapUp(tap(button(t.game, 'Main menu').rect.center));
     await settle();
     await t.host.memory.setInt('duel_games_played', 4);
     t.game.initializeGame({ newGameMode: GameMode.duel });
     await settle();
     await playColumns(t, '3');
-    expect(t.game.interstitialAd).toBe(ad);
+    expect(t.game.ads.interstitialAd).toBe(ad);
     expect(t.host.ads.created).toHaveLength(1);
     expect((ad as FakeAd).disposed).toBe(false);
   });

@@ -1,3 +1,4 @@
+import { CpuPlayer } from '../src/utils/cpu_player';
 import { describe, expect, it, vi } from 'vitest';
 import { drawnDuels, winWithLastChip } from './fixtures/draws';
 import type { GameEndedDialog } from '../src/components/game_ended_dialog';
@@ -5,7 +6,7 @@ import { GameMode } from '../src/enums/game_mode';
 import { ActiveView } from '../src/enums/game_state';
 import { TapRecognizer } from '../src/host/tap_recognizer';
 import { FakeAd, fakeLayout, nullContext } from './support/fake_host';
-import { startedGame, tap, type TestGame } from './support/game';
+import { startedGame, tap, type TestGame, dialogOf } from './support/game';
 import { apply, recordingContext } from './support/recording_context';
 
 const drawn = drawnDuels[0];
@@ -22,11 +23,11 @@ async function finishedGame(mode: GameMode, columns = '0101010', difficulty?: nu
     height: fakeLayout(text, style).height + 0.3,
   }));
   for (const c of columns) {
-    t.game.board!.insertChip(Number(c));
+    t.game.match!.board.insertChip(Number(c));
     t.game.checkForGameEndOrChangeTurns();
   }
   expect(t.game.activeView).toBe(ActiveView.game_ended);
-  return { ...t, dialog: t.game.gameEndedDialog! };
+  return { ...t, dialog: dialogOf(t.game) };
 }
 
 /** Watches what the dialog draws: the result text, the buttons and each burst. */
@@ -84,7 +85,7 @@ describe('the timeline', () => {
     const ad = new FakeAd(loaded ?? false);
     const asked = vi.spyOn(ad, 'isLoaded');
     const shown = vi.spyOn(ad, 'show');
-    if (loaded !== undefined) t.game.interstitialAd = ad;
+    if (loaded !== undefined) t.game.ads.interstitialAd = ad;
     const seen = watch(t.dialog);
     const boundaries = [499, 500, 501, 2999, 3000, 3001, 3999, 4000, 4001, 7999, 8000, 8001];
     const times = [...new Set([0, ...boundaries, ...Array.from({ length: 600 }, (_, i) => i * 16)])];
@@ -116,7 +117,7 @@ describe('taps', () => {
     expect(t.dialog.hidden).toBe(false);
     t.game.onTapUp(at(t.dialog, 'play'));
     expect(t.game.activeView).toBe(ActiveView.game_ended);
-    expect(t.game.gameEndedDialog).toBe(t.dialog);
+    expect(dialogOf(t.game)).toBe(t.dialog);
   });
 
   it('a tap-down at 3999 ms and its tap-up at 4001 ms on "Main menu" leave for the main menu', async () => {
@@ -141,18 +142,18 @@ describe('taps', () => {
     [GameMode.duel, 3],
   ])('"Play again" after a %s game keeps the mode and difficulty %i', async (mode, difficulty) => {
     const t = await finishedGame(mode, '0101010', difficulty);
-    const board = t.game.board;
+    const board = t.game.match?.board;
     await frameAt(t, t.dialog, 4001);
     t.game.onTapDown(at(t.dialog, 'play'));
     t.game.onTapUp(at(t.dialog, 'play'));
     expect(t.game.activeView).toBe(ActiveView.playing);
-    expect(t.game.board).not.toBe(board);
-    expect(t.game.board!.chips).toHaveLength(0);
-    expect([t.game.newGameMode, t.game.difficulty, t.game.cpuPlayer!.difficulty]).toEqual([
-      mode,
-      difficulty,
-      difficulty,
-    ]);
+    expect(t.game.match?.board).not.toBe(board);
+    expect(t.game.match!.board.chips).toHaveLength(0);
+    expect([
+      t.game.match?.mode,
+      t.game.match?.difficulty,
+      t.game.match!.sides[1] instanceof CpuPlayer && t.game.match!.sides[1].difficulty,
+    ]).toEqual([mode, difficulty, mode === GameMode.cpu && difficulty]);
   });
 
   describe('a press outside the buttons hides the whole dialog until it ends', () => {

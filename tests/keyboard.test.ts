@@ -51,10 +51,10 @@ describe('keys in the menus', () => {
     [ActiveView.game_ended, ['3', 'Escape', 'm']],
   ])('in %s, %j do nothing', async (view, keys) => {
     const t = await inView(view);
-    const board = t.game.board;
+    const board = t.game.match?.board;
     const sound = t.game.gameSoundEnabled;
     for (const key of keys) await press(t, key);
-    expect([t.game.activeView, t.game.board, t.game.gameSoundEnabled]).toEqual([view, board, sound]);
+    expect([t.game.activeView, t.game.match?.board, t.game.gameSoundEnabled]).toEqual([view, board, sound]);
   });
 
   it.each([
@@ -65,7 +65,7 @@ describe('keys in the menus', () => {
   ])('in the difficulty menu, "%s" starts a game against the phone at depth %i', async (key, depth) => {
     const t = await inView(ActiveView.difficulty_menu);
     await press(t, key);
-    expect([t.game.activeView, t.game.newGameMode, t.game.difficulty]).toEqual([
+    expect([t.game.activeView, t.game.match?.mode, t.game.match?.difficulty]).toEqual([
       ActiveView.playing,
       GameMode.cpu,
       depth,
@@ -77,10 +77,10 @@ describe('keys in the menus', () => {
     [ActiveView.game_ended, '1'],
   ])('in %s, "%s" starts a new game', async (view, key) => {
     const t = await inView(view);
-    const board = t.game.board;
+    const board = t.game.match?.board;
     await press(t, key);
     expect(t.game.activeView).toBe(ActiveView.playing);
-    expect(t.game.board).not.toBe(board);
+    expect(t.game.match?.board).not.toBe(board);
   });
 
   it("the end-of-game dialog's digits wait for its buttons", async () => {
@@ -100,14 +100,14 @@ describe('keys in play', () => {
     const t = await inView(ActiveView.playing);
     await t.host.clock.advance(501); // a new game's first move waits like any other
     await press(t, String(column));
-    expect(t.game.board!.chips.map((c) => c.gridX)).toEqual([column - 1]);
+    expect(t.game.match!.board.chips.map((c) => c.gridX)).toEqual([column - 1]);
     expect(t.game.currentPlayer).toBe(1);
   });
 
   it.each(['0', '8', '9', 'a', 'Enter'])('"%s" drops nothing', async (key) => {
     const t = await inView(ActiveView.playing);
     await press(t, key);
-    expect(t.game.board!.chips).toHaveLength(0);
+    expect(t.game.match!.board.chips).toHaveLength(0);
   });
 
   it('obeys the spacing of moves, like a tap', async () => {
@@ -116,17 +116,17 @@ describe('keys in play', () => {
     await press(t, '1');
     await t.host.clock.advance(500);
     await press(t, '2');
-    expect(t.game.board!.chips).toHaveLength(1);
+    expect(t.game.match!.board.chips).toHaveLength(1);
     await t.host.clock.advance(1);
     await press(t, '2');
-    expect(t.game.board!.chips.map((c) => c.gridX)).toEqual([0, 1]);
+    expect(t.game.match!.board.chips.map((c) => c.gridX)).toEqual([0, 1]);
   });
 
   it("makes no move on the phone's turn, but Escape still opens the menu", async () => {
     const t = await startedGame({ newGameMode: GameMode.cpu, stored: { cpu_games_played: 1 } });
     await t.host.clock.advance(501);
     await press(t, '4');
-    expect(t.game.board!.chips).toHaveLength(0);
+    expect(t.game.match!.board.chips).toHaveLength(0);
     await press(t, 'Escape');
     expect(t.game.activeView).toBe(ActiveView.in_game_menu);
   });
@@ -147,7 +147,7 @@ describe('keys in play', () => {
     await press(t, 'Escape');
     await t.host.clock.advance(1000);
     expect(t.game.activeView).toBe(ActiveView.playing);
-    expect(t.game.gameClock!.getGameTime()).toBe(2000);
+    expect(t.game.match!.gameClock.getGameTime()).toBe(2000);
   });
 
   it.each(['m', 'M'])('"%s" switches the sound and stores it', async (key) => {

@@ -78,7 +78,7 @@ describe('the mark of the last landed chip', () => {
       await t.host.clock.advance(501);
       t.game.onTapUp(columnTap(t.game, column));
       const falling: number[][][][] = [];
-      for (let screen = frame(t); t.game.board!.chips[1].isFalling; screen = frame(t)) {
+      for (let screen = frame(t); t.game.match!.board.chips[1].isFalling; screen = frame(t)) {
         falling.push([marks(picture(t)), shownMarks(screen)]);
       }
       expect(falling.length).toBeGreaterThan(5);
@@ -103,7 +103,7 @@ describe('the mark of the last landed chip', () => {
     t.game.onKey('Escape');
     t.game.onKey('4');
     await playColumns(t, '2');
-    for (const chip of t.game.board!.chips) chip.update(1);
+    for (const chip of t.game.match!.board.chips) chip.update(1);
     frame(t);
     const shown = picture(t);
     expect(marks(shown)).toEqual([markAt(2, 0)]);

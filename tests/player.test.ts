@@ -20,7 +20,7 @@ describe('panel geometry', () => {
   // The fake text layout makes a name 25 high at size 20, so h = 25.
   it('on 375 x 667 (t = 50) spans the grid with a 140 wide name box, bottoms at y = 149.5', async () => {
     const { game, painted } = await duel();
-    const [left, right] = [game.player1!, game.player2!];
+    const [left, right] = [game.match!.player1, game.match!.player2];
     expect(left.panelWidth).toBe(140);
     expect(left.panelRect).toEqual({ left: 12.5, top: 133.5 - 25, right: 168.5, bottom: 149.5 });
     expect(right.panelRect).toEqual({ left: 206.5, top: 133.5 - 25, right: 362.5, bottom: 149.5 });
@@ -32,10 +32,10 @@ describe('panel geometry', () => {
 
   it('on a 300 wide view (t = 40) narrows the name box to 112 and shifts the name 8 right', async () => {
     const { game, painted } = await duel({ width: 300, height: 600 });
-    const left = game.player1!;
+    const left = game.match!.player1;
     expect(left.panelWidth).toBe(112);
     expect(left.panelRect.width).toBe(128);
-    expect(game.player2!.panelRect.right).toBe(290);
+    expect(game.match!.player2.panelRect.right).toBe(290);
     left.render(recordingContext().ctx);
     expect(painted[0][1]).toBe(left.panelRect.center.x - 40 + 8);
   });
@@ -55,7 +55,7 @@ describe('the turn ring', () => {
     'of %s (panel %i) is the panel grown by 2, between the border grown by 3 and the body',
     async (_side, index, left, ring) => {
       const { game } = await duel();
-      const panel = index === 0 ? game.player1! : game.player2!;
+      const panel = index === 0 ? game.match!.player1 : game.match!.player2;
       const { ctx, draws } = recordingContext();
       panel.render(ctx);
       expect(draws.slice(0, 2).map((d) => [d.shape, argbOf(d.fillStyle), ...d.args])).toEqual([
@@ -81,7 +81,7 @@ describe('the turn pulse', () => {
 
   it('rises from 0.5 to 1 in one second, falls to 0 by three and is back at 1 after five', async () => {
     const { game } = await duel();
-    const panel = game.player1!;
+    const panel = game.match!.player1;
     expect(game.currentPlayer).toBe(0);
     const seen: [number, number][] = [];
     for (const frames of [64, 128, 1, 128]) {
@@ -102,23 +102,23 @@ describe('the turn pulse', () => {
     [3, 1, -1],
   ])('a frame of %f s from 0.5 rising leaves it at %f, direction %i', async (dt, pulse, direction) => {
     const { game } = await duel();
-    game.player1!.update(dt);
-    expect([game.player1!.turnPulse, game.player1!.pulseDirection]).toEqual([pulse, direction]);
+    game.match!.player1.update(dt);
+    expect([game.match!.player1.turnPulse, game.match!.player1.pulseDirection]).toEqual([pulse, direction]);
   });
 
   it("draws the ring of the side to move in its colour at the pulse's opacity, the other's in blue 600", async () => {
     const { game } = await duel();
-    run(game.player1!, 16);
-    expect(game.player1!.turnPulse).toBe(0.625);
-    expect(ringStyle(game.player1!)).toBe(cssColor(withOpacity(0xffffeb3b, 0.625)));
-    expect(ringStyle(game.player2!)).toBe(cssColor(0xff1e88e5));
+    run(game.match!.player1, 16);
+    expect(game.match!.player1.turnPulse).toBe(0.625);
+    expect(ringStyle(game.match!.player1)).toBe(cssColor(withOpacity(0xffffeb3b, 0.625)));
+    expect(ringStyle(game.match!.player2)).toBe(cssColor(0xff1e88e5));
   });
 
   it('is reset to 0.5 rising, and blue 600, when the turn passes', async () => {
     const { game } = await duel();
-    const panel = game.player1!;
+    const panel = game.match!.player1;
     run(panel, 100);
-    game.currentPlayer = 1;
+    game.match!.currentPlayer = 1;
     panel.update(frame);
     expect([panel.turnPulse, panel.pulseDirection]).toEqual([0.5, 1]);
     expect(ringStyle(panel)).toBe(cssColor(0xff1e88e5));
@@ -126,7 +126,7 @@ describe('the turn pulse', () => {
 
   it('stands still without a ring outside play and goes on from there on return', async () => {
     const { game } = await duel();
-    const panel = game.player1!;
+    const panel = game.match!.player1;
     run(panel, 16);
     game.onTapUp(tap({ x: 1, y: 5 }));
     expect(game.activeView).toBe(ActiveView.in_game_menu);

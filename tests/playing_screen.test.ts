@@ -28,9 +28,9 @@ describe('the playing screen', () => {
     const t = await startedDuel();
     const layers = recordLayers(t.host.graphics);
     await playColumns(t, '0');
-    const chip = t.game.board!.chips[0];
+    const chip = t.game.match!.board.chips[0];
     // It spawns where the left panel is: the panel must cover it.
-    const [c, p] = [chip.chipRect, t.game.player1!.panelRect];
+    const [c, p] = [chip.chipRect, t.game.match!.player1.panelRect];
     expect(c.left < p.right && p.left < c.right && c.top < p.bottom && p.top < c.bottom).toBe(true);
     const screen = frame(t);
     const picture = layers.find((l) => l.opaque)!;
@@ -72,7 +72,7 @@ describe('the playing screen', () => {
     const picture = layers.find((l) => l.opaque)!;
     expect(picture.bounds).toEqual(new Rect(0, 0, 375, 667));
     await playColumns(t, '3');
-    const chip = t.game.board!.chips[0];
+    const chip = t.game.match!.board.chips[0];
     let paintedBefore = picture.draws.length;
     let screen = frame(t);
     // The clock's next second in the middle of the fall paints the picture again.

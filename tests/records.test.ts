@@ -15,9 +15,7 @@ const statKeys = [
 ];
 
 async function record(t: TestGame, mode: GameMode, winner: number): Promise<void> {
-  t.game.newGameMode = mode;
-  t.game.winner = winner;
-  await t.game.recordGameScore();
+  await t.game.records.recordGameScore(mode, winner);
   await settle();
 }
 

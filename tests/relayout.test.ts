@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Board } from '../src/components/board';
-import { DifficultyMenu } from '../src/components/difficulty_menu';
+import { difficultyMenu } from '../src/components/difficulty_menu';
 import { GameClock } from '../src/components/game_clock';
 import { GameEndedDialog } from '../src/components/game_ended_dialog';
-import { InGameMenu } from '../src/components/in_game_menu';
-import { MainMenu } from '../src/components/main_menu';
+import { inGameMenu } from '../src/components/in_game_menu';
+import { mainMenu } from '../src/components/main_menu';
+import { MenuBackground } from '../src/components/menu_background';
 import { OpenMenuButton } from '../src/components/open_menu_button';
 import { Player } from '../src/components/player';
 import { SoundButton } from '../src/components/sound_button';
@@ -14,25 +15,47 @@ import { GameMode } from '../src/enums/game_mode';
 import { ActiveView } from '../src/enums/game_state';
 import { Rect, type Size } from '../src/host/geometry';
 import { nullContext, settle } from './support/fake_host';
-import { playColumns, startedController, startedGame, type TestGame } from './support/game';
+import {
+  button,
+  dialogOf,
+  hasButton,
+  playColumns,
+  playingOf,
+  screenOf,
+  startedController,
+  startedGame,
+  type TestGame,
+} from './support/game';
 
 const upright: Size = { width: 360, height: 720 };
 /** The portrait column a 720 x 360 window shows. */
 const rotated: Size = { width: 202.5, height: 360 };
 
-/** How a freshly built object of each kind is made, for the controller's current view. */
-const freshBuilds: Record<string, (game: GameController) => object> = {
-  board: (g) => new Board(g),
-  player1: (g) => new Player(g, g.getPlayerName(0)!, 0),
-  player2: (g) => new Player(g, g.getPlayerName(1)!, 1),
-  openMenuButton: (g) => new OpenMenuButton(g),
-  soundButton: (g) => new SoundButton(g),
-  gameClock: (g) => new GameClock(g),
-  mainMenu: (g) => new MainMenu(g),
-  difficultyMenu: (g) => new DifficultyMenu(g),
-  inGameMenu: (g) => new InGameMenu(g),
-  statsScreen: (g) => new StatsScreen(g),
-  gameEndedDialog: (g) => new GameEndedDialog(g),
+/** The screen of each view as it is made for the controller's current view. */
+const freshScreens: Partial<Record<ActiveView, (game: GameController) => object>> = {
+  [ActiveView.main_menu]: (g) => mainMenu(g, g, new MenuBackground(g)),
+  [ActiveView.difficulty_menu]: (g) => difficultyMenu(g, g, new MenuBackground(g)),
+  [ActiveView.in_game_menu]: (g) =>
+    inGameMenu(g, g, { undo: hasButton(g, 'Undo move') ? () => undefined : undefined }),
+  [ActiveView.stats_screen]: (g) => new StatsScreen(g, g, new MenuBackground(g), g.records),
+  [ActiveView.game_ended]: (g) => new GameEndedDialog(g, g.match!, g, g.ads),
+};
+
+/** How a freshly built object of each kind is made, for the controller's current view, and the one held. */
+const freshBuilds: Record<
+  string,
+  [held: (game: GameController) => object | undefined, fresh: (game: GameController) => object]
+> = {
+  board: [(g) => g.match?.board, (g) => new Board(g)],
+  player1: [(g) => g.match?.player1, (g) => new Player(g, g.match!.playerName(0), 0)],
+  player2: [(g) => g.match?.player2, (g) => new Player(g, g.match!.playerName(1), 1)],
+  openMenuButton: [(g) => g.match && playingOf(g).openMenuButton, (g) => new OpenMenuButton(g)],
+  soundButton: [(g) => g.match && playingOf(g).soundButton, (g) => new SoundButton(g)],
+  gameClock: [(g) => g.match?.gameClock, (g) => new GameClock(g)],
+  screen: [
+    (g) => (g.activeView && freshScreens[g.activeView] ? screenOf(g) : undefined),
+    (g) => freshScreens[g.activeView!]!(g),
+  ],
 };
 
 /** Every rectangle and offset an object holds, by path, down through its buttons and lines. */
@@ -44,7 +67,8 @@ function geometry(value: unknown, path = '', out: Record<string, unknown> = {}):
     if (keys.length === 2 && keys.includes('x') && keys.includes('y')) out[path] = value;
     for (const [key, v] of Object.entries(value)) {
       // Back references, the chips (compared cell by cell) and the face's cached corner.
-      if (['game', 'board', 'chips'].includes(key)) continue;
+      if (['game', 'board', 'chips', 'result', 'nav', 'ads', 'design', 'match', 'actions'].includes(key))
+        continue;
       geometry(v, `${path}.${key}`, out);
     }
   }
@@ -55,13 +79,12 @@ function geometry(value: unknown, path = '', out: Record<string, unknown> = {}):
 async function layouts(game: GameController) {
   const held: Record<string, unknown> = {};
   const fresh: Record<string, unknown> = {};
-  const objects = game as unknown as Record<string, object | undefined>;
-  const builds = Object.entries(freshBuilds).filter(([key]) => objects[key] !== undefined);
-  const built = builds.map(([key, build]) => [key, build(game)] as const);
+  const builds = Object.entries(freshBuilds).filter(([, [heldBy]]) => heldBy(game) !== undefined);
+  const built = builds.map(([key, [heldBy, build]]) => [key, heldBy(game), build(game)] as const);
   await settle(); // the statistics lines are read from the store
-  for (const [key, object] of built) {
-    held[key] = geometry(objects[key]);
-    fresh[key] = geometry(object);
+  for (const [key, object, made] of built) {
+    held[key] = geometry(object);
+    fresh[key] = geometry(made);
   }
   return { held, fresh, kinds: builds.map(([key]) => key) };
 }
@@ -72,18 +95,18 @@ function state(t: TestGame) {
   return {
     activeView: game.activeView,
     currentPlayer: game.currentPlayer,
-    winner: game.winner,
-    lastTurnTime: game.lastTurnTime,
-    gameTime: game.gameClock?.getGameTime(),
-    clockRunning: game.gameClock?.startTime !== undefined,
-    pulses: [game.player1?.turnPulse, game.player2?.turnPulse],
-    dialog: game.gameEndedDialog && {
-      openTime: game.gameEndedDialog.openTime,
-      msBeforeButtons: game.gameEndedDialog.msBeforeButtons,
-      adRequested: game.gameEndedDialog.adRequested,
-      hidden: game.gameEndedDialog.hidden,
+    winner: game.match?.winner,
+    lastTurnTime: game.match?.lastTurnTime,
+    gameTime: game.match?.gameClock.getGameTime(),
+    clockRunning: game.match?.gameClock.startTime !== undefined,
+    pulses: [game.match?.player1.turnPulse, game.match?.player2.turnPulse],
+    dialog: game.activeView === ActiveView.game_ended && {
+      openTime: dialogOf(game).openTime,
+      msBeforeButtons: dialogOf(game).msBeforeButtons,
+      adRequested: dialogOf(game).adRequested,
+      hidden: dialogOf(game).hidden,
     },
-    chips: game.board?.chips.map((c) => [
+    chips: game.match?.board.chips.map((c) => [
       c.gridX,
       c.gridY,
       c.owner,
@@ -98,7 +121,7 @@ function state(t: TestGame) {
 
 /** Height of a chip above its cell, in tiles of the current layout. */
 function tilesAbove(game: GameController, index: number): number {
-  const chip = game.board!.chips[index];
+  const chip = game.match!.board.chips[index];
   return (chip.targetLocation.y - chip.chipRect.top) / game.tileSize;
 }
 
@@ -175,7 +198,7 @@ describe('a change of the view size lays out everything again', () => {
   it('a chip at rest sits exactly in its cell at the new tile size', async () => {
     const { game } = await duelWithFallingChip();
     game.resize(rotated);
-    const board = game.board!;
+    const board = game.match!.board;
     for (const chip of board.chips.filter((c) => !c.isFalling)) {
       const corner = board.gameGridToScreenPosition(chip.gridX, chip.gridY + 1);
       expect(chip.chipRect).toEqual(Rect.fromLTWH(corner.x, corner.y, game.tileSize, game.tileSize));
@@ -191,15 +214,15 @@ describe('a change of the view size lays out everything again', () => {
     expect(tilesAbove(turned.game, 2)).toBeCloseTo(height, 12);
     const framesToLand = ({ game }: TestGame) => {
       let frames = 0;
-      while (game.board!.chips[2].isFalling) {
+      while (game.match!.board.chips[2].isFalling) {
         game.update(1 / 60);
         frames++;
       }
       return frames;
     };
     expect(framesToLand(turned)).toBe(framesToLand(still));
-    const chip = turned.game.board!.chips[2];
-    const corner = turned.game.board!.gameGridToScreenPosition(2, 0 + 1);
+    const chip = turned.game.match!.board.chips[2];
+    const corner = turned.game.match!.board.gameGridToScreenPosition(2, 0 + 1);
     const t = turned.game.tileSize;
     expect(chip.chipRect).toEqual(Rect.fromLTWH(corner.x, corner.y, t, t));
   });
@@ -216,17 +239,17 @@ describe('a change of the view size lays out everything again', () => {
     game.resize(rotated);
     game.render(nullContext());
     expect(boardLayers()).toHaveLength(2);
-    expect(boardLayers()[1][0]).toEqual(game.board!.frameRect);
+    expect(boardLayers()[1][0]).toEqual(game.match!.board.frameRect);
   });
 
   it('a tap lands where the rotated layout draws the buttons', async () => {
     const { game } = await duelWithFallingChip();
     game.resize(rotated);
-    const bar = game.openMenuButton!.barRect;
+    const bar = playingOf(game).openMenuButton.barRect;
     game.onTapUp({ localPosition: { x: rotated.width / 4, y: bar.bottom - 1 } });
     expect(game.activeView).toBe(ActiveView.in_game_menu);
     game.resize(upright);
-    game.onTapUp({ localPosition: game.inGameMenu!.continueButton.rect.center });
+    game.onTapUp({ localPosition: button(game, 'Continue').rect.center });
     expect(game.activeView).toBe(ActiveView.playing);
   });
 });

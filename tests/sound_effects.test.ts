@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { drawnDuels, winWithLastChip } from './fixtures/draws';
-import { chipSounds, gameEndedSound } from '../src/game_controller';
+import { chipSounds, gameEndedSound } from '../src/sounds';
 import { GameMode } from '../src/enums/game_mode';
 import { ActiveView } from '../src/enums/game_state';
 import { vibrator } from '../src/host/device';
@@ -12,7 +12,7 @@ const drawnGame = drawnDuels[0];
 /** Plays the columns as moves of the controller's flow, each side in turn, without taps or timing. */
 function playMoves(t: TestGame, columns: string): void {
   for (const c of columns) {
-    t.game.board!.insertChip(Number(c));
+    t.game.match!.board.insertChip(Number(c));
     t.game.checkForGameEndOrChangeTurns();
   }
 }
@@ -58,7 +58,7 @@ describe('the end of a game', () => {
     // No frame passes, so no chip lands and clicks.
     playMoves(t, columns);
     expect(t.game.activeView).toBe(ActiveView.game_ended);
-    const moveTime = t.game.lastTurnTime;
+    const moveTime = t.game.match!.lastTurnTime;
     await t.host.clock.advance(499);
     expect(t.host.plays).toEqual([]);
     await t.host.clock.advance(5000);
@@ -73,7 +73,7 @@ describe('the end of a game', () => {
     const clicks = t.host.plays.length;
     await t.host.clock.advance(2000);
     expect(t.host.plays.slice(clicks)).toEqual([
-      { file: gameEndedSound, volume: 1, at: t.game.lastTurnTime + 500 },
+      { file: gameEndedSound, volume: 1, at: t.game.match!.lastTurnTime + 500 },
     ]);
   });
 });
@@ -85,7 +85,7 @@ describe('with sound off', () => {
     ['a draw', drawnGame],
   ])('%s against the phone plays nothing and logs nothing', async (_name, columns) => {
     const t = await startedGame({ newGameMode: GameMode.cpu });
-    t.game.gameSoundEnabled = false;
+    t.game.sounds.gameSoundEnabled = false;
     playMoves(t, columns);
     landAll(t);
     landAll(t);
@@ -102,7 +102,7 @@ describe('the landing buzz', () => {
     ['with sound off, never buzzes', false, 0],
   ])('%s', async (_name, sound, buzzes) => {
     const t = await startedGame({ newGameMode: GameMode.duel });
-    t.game.gameSoundEnabled = sound;
+    t.game.sounds.gameSoundEnabled = sound;
     playMoves(t, '012');
     landAll(t);
     expect(t.host.vibrations).toEqual(t.host.plays.map(({ at }) => ({ ms: 15, at })));

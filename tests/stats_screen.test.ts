@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { MenuBackground } from '../src/components/menu_background';
 import { StatsScreen, winRate } from '../src/components/stats_screen';
 import { settle } from './support/fake_host';
 import { startedController } from './support/game';
@@ -6,7 +7,7 @@ import { startedController } from './support/game';
 async function statsWith(stored: Record<string, number>): Promise<StatsScreen> {
   const { game, host } = await startedController();
   for (const [key, value] of Object.entries(stored)) host.memory.values.set(key, value);
-  const screen = new StatsScreen(game);
+  const screen = new StatsScreen(game, game, new MenuBackground(game), game.records);
   await settle();
   return screen;
 }

@@ -5,7 +5,8 @@ import { recordKeys } from '../src/utils/records';
 import type { Layer } from '../src/host/host';
 import type { TextLayout, TextStyle } from '../src/host/text';
 import { FakeAd, fakeHost, fakeLayout, settle, type FakeHost } from './support/fake_host';
-import { columnTap, tap } from './support/game';
+import { button, columnTap, dialogOf, screenOf, tap } from './support/game';
+import type { StatsScreen } from '../src/components/stats_screen';
 import type { ViewClient } from '../src/host/browser_view';
 import { FrameLoop, wakingClient } from '../src/host/frame_loop';
 
@@ -163,10 +164,10 @@ async function all(
 }
 
 const at =
-  (pick: (game: GameController) => { rect: { center: { x: number; y: number } } } | undefined): Step =>
+  (label: string): Step =>
   (s) => {
-    s.input.onTapDown(tap(pick(s.game)!.rect.center));
-    s.input.onTapUp(tap(pick(s.game)!.rect.center));
+    s.input.onTapDown(tap(button(s.game, label).rect.center));
+    s.input.onTapUp(tap(button(s.game, label).rect.center));
   };
 const column =
   (c: number): Step =>
@@ -179,23 +180,23 @@ describe('still frames', { timeout: 60_000 }, () => {
     const { always, skipping, sleeping } = await all(
       [
         60,
-        at((g) => g.mainMenu?.highscoresButton),
+        at('Highscores'),
         // The records come from a store that answers only once the loop has gone to sleep.
         60,
         (s) => s.openStore(),
         30,
-        at((g) => g.statsScreen?.backButton),
+        (s) => void expect((screenOf(s.game) as StatsScreen).lines).toHaveLength(6),
+        at('Back'),
         30,
-        at((g) => g.mainMenu?.onePlayerButton),
+        at('1 Player'),
         60,
-        at((g) => g.difficultyMenu?.backButton),
+        at('Back'),
         30,
       ],
       { storeAnswersLate: true },
     );
     expect(skipping.game.activeView).toBe(ActiveView.main_menu);
     expect(skipping.drawn).toBeLessThan(always.drawn / 3);
-    expect(sleeping.game.statsScreen?.lines).toHaveLength(6);
     // Asleep on each still screen: a few frames at each change, none between.
     expect(sleeping.ran).toBeLessThan(always.ran / 3);
   });
@@ -203,7 +204,7 @@ describe('still frames', { timeout: 60_000 }, () => {
   it('a duel, the pause menu over it and the end of the game show the same on every frame', async () => {
     const { always, skipping } = await all([
       20,
-      at((g) => g.mainMenu?.twoPlayersButton),
+      at('2 Players'),
       40,
       column(0),
       40,
@@ -211,7 +212,7 @@ describe('still frames', { timeout: 60_000 }, () => {
       40,
       (s) => s.input.onTapUp(tap({ x: 1, y: 5 })),
       60,
-      at((g) => g.inGameMenu?.continueButton),
+      at('Continue'),
       ...[0, 1, 0, 1, 0].flatMap((c) => [40, column(c)]),
       // The dialog: its result at 500 ms, its buttons at 4 s, then still; one frame of it is late.
       60 * 2,
@@ -250,7 +251,7 @@ describe('still frames', { timeout: 60_000 }, () => {
       [
         (s) => void s.host.memory.values.set(recordKeys.gameSound, false),
         20,
-        at((g) => g.mainMenu?.twoPlayersButton),
+        at('2 Players'),
         40,
         (s) => s.input.onTapUp(tap({ x: 1, y: 5 })),
         // The menu stands still: the sleeping loop has stopped asking for frames.
@@ -271,9 +272,9 @@ describe('still frames', { timeout: 60_000 }, () => {
   it("the phone's chip landing under the pause menu shows as when drawing every frame", async () => {
     const { skipping } = await all([
       20,
-      at((g) => g.mainMenu?.onePlayerButton),
+      at('1 Player'),
       20,
-      at((g) => g.difficultyMenu?.beginnerButton),
+      at('Beginner'),
       // A new game's first move waits 500 ms like any other.
       33,
       column(3),
@@ -284,17 +285,17 @@ describe('still frames', { timeout: 60_000 }, () => {
       90,
     ]);
     expect(skipping.game.activeView).toBe(ActiveView.in_game_menu);
-    expect(skipping.game.board!.chips).toHaveLength(2);
+    expect(skipping.game.match!.board.chips).toHaveLength(2);
   });
 
   it('a phone that wins, and an ad shown at 3 s, still show each step of the dialog on time', async () => {
     const { always, skipping } = await all([
       20,
-      at((g) => g.mainMenu?.onePlayerButton),
+      at('1 Player'),
       20,
-      at((g) => g.difficultyMenu?.beginnerButton),
+      at('Beginner'),
       20,
-      (s) => void (s.game.interstitialAd = new FakeAd(true)),
+      (s) => void (s.game.ads.interstitialAd = new FakeAd(true)),
       // The phone plays 6 and makes a vertical four while the user plays 0, 1, 0, 1.
       ...[0, 1, 0, 1].flatMap((c) => [
         90,
@@ -304,8 +305,8 @@ describe('still frames', { timeout: 60_000 }, () => {
       ]),
       64 * 9,
     ]);
-    expect(skipping.game.winner).toBe(1);
-    expect(skipping.game.gameEndedDialog!.msBeforeButtons).toBe(8000);
+    expect(skipping.game.match?.winner).toBe(1);
+    expect(dialogOf(skipping.game).msBeforeButtons).toBe(8000);
     // Of the dialog's 540 frames, only its steps and the buttons' fade are drawn.
     expect(always.drawn - skipping.drawn).toBeGreaterThan(450);
   });
@@ -316,7 +317,7 @@ describe('still frames', { timeout: 60_000 }, () => {
     const ran = s.ran;
     s.frame();
     expect(s.ran).toBe(ran);
-    const menu = s.game.mainMenu!;
+    const menu = screenOf(s.game);
     const render = menu.render.bind(menu);
     menu.render = () => {
       menu.render = render;

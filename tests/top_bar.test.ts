@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ActiveView } from '../src/enums/game_state';
 import { iconText } from '../src/host/icons';
 import { nullContext } from './support/fake_host';
-import { columnTap, playColumns, startedDuel, tap, type TestGame } from './support/game';
+import { button, columnTap, playColumns, playingOf, startedDuel, tap, type TestGame } from './support/game';
 
 /** A duel on 360 x 720 (t = 48) whose text layouts record what is painted where. */
 const duel = () => startedDuel({ width: 360, height: 720 });
@@ -11,7 +11,7 @@ const duel = () => startedDuel({ width: 360, height: 720 });
 describe('the top bar on 360 x 720', () => {
   it('boxes "Menu" at the left end and "Sound" at the right end of a 68 high bar', async () => {
     const { game } = await duel();
-    const [menu, sound] = [game.openMenuButton!, game.soundButton!];
+    const [menu, sound] = [playingOf(game).openMenuButton, playingOf(game).soundButton];
     expect(menu.labelRect).toEqual({ left: 18, top: 12, right: 74, bottom: 56 });
     expect(sound.labelRect).toEqual({ left: 290, top: 12, right: 354, bottom: 56 });
     expect(menu.barRect).toEqual({ left: 0, top: 0, right: 360, bottom: 68 });
@@ -20,8 +20,8 @@ describe('the top bar on 360 x 720', () => {
 
   it('draws "Menu" at (30, 24) and the speaker glyph with its left edge at x = 318', async () => {
     const { game, painted } = await duel();
-    game.openMenuButton!.render(nullContext());
-    game.soundButton!.render(nullContext());
+    playingOf(game).openMenuButton.render(nullContext());
+    playingOf(game).soundButton.render(nullContext());
     // The glyph line is 20 high: centred on the label box's middle, y = 34.
     expect(painted).toEqual([
       ['Menu', 30, 24],
@@ -33,7 +33,7 @@ describe('the top bar on 360 x 720', () => {
     const { game, painted } = await duel();
     game.onTapUp(tap({ x: 300, y: 10 }));
     expect(game.gameSoundEnabled).toBe(false);
-    game.soundButton!.render(nullContext());
+    playingOf(game).soundButton.render(nullContext());
     expect(painted.at(-1)![0]).toBe(iconText('volume_off'));
   });
 
@@ -46,8 +46,8 @@ describe('the top bar on 360 x 720', () => {
     [350, 68, false, false],
   ])('a tap at (%f, %f) hits the menu half: %s, the sound half: %s', async (x, y, menu, sound) => {
     const { game } = await duel();
-    expect(game.openMenuButton!.onTapUp(tap({ x, y }))).toBe(menu);
-    expect(game.soundButton!.onTapUp(tap({ x, y }))).toBe(sound);
+    expect(playingOf(game).openMenuButton.onTapUp(tap({ x, y }))).toBe(menu);
+    expect(playingOf(game).soundButton.onTapUp(tap({ x, y }))).toBe(sound);
   });
 
   it.each([
@@ -68,8 +68,7 @@ describe('the in-game menu', () => {
   it('places the label boxes of "Continue", "Restart" and "Main menu" at y = 288, 360 and 432', async () => {
     const { game } = await duel();
     game.onTapUp(tap({ x: 10, y: 10 }));
-    const menu = game.inGameMenu!;
-    const buttons = [menu.continueButton, menu.restartButton, menu.mainMenuButton];
+    const buttons = ['Continue', 'Restart', 'Main menu'].map((label) => button(game, label));
     expect(buttons.map((b) => [b.label, b.rect.top + b.inset])).toEqual([
       ['Continue', 288],
       ['Restart', 360],
@@ -78,18 +77,18 @@ describe('the in-game menu', () => {
   });
 
   it.each([
-    ['continueButton', ActiveView.playing, 1, true],
-    ['restartButton', ActiveView.playing, 0, true],
-    ['mainMenuButton', ActiveView.main_menu, 1, false],
-  ] as const)('%s leads to %s with %i chips on the board', async (button, view, chips, clockRuns) => {
+    ['Continue', ActiveView.playing, 1, true],
+    ['Restart', ActiveView.playing, 0, true],
+    ['Main menu', ActiveView.main_menu, 1, false],
+  ] as const)('%s leads to %s with %i chips on the board', async (label, view, chips, clockRuns) => {
     const t = await duel();
     await playColumns(t, '3');
     t.game.onTapUp(tap({ x: 10, y: 10 }));
-    expect(t.game.gameClock!.startTime).toBeUndefined();
-    t.game.onTapUp(tap(t.game.inGameMenu![button].rect.center));
+    expect(t.game.match!.gameClock.startTime).toBeUndefined();
+    t.game.onTapUp(tap(button(t.game, label).rect.center));
     expect(t.game.activeView).toBe(view);
-    expect(t.game.board!.chips).toHaveLength(chips);
-    expect(t.game.gameClock!.startTime !== undefined).toBe(clockRuns);
+    expect(t.game.match!.board.chips).toHaveLength(chips);
+    expect(t.game.match!.gameClock.startTime !== undefined).toBe(clockRuns);
     expect(t.host.memory.getInt('duel_games_played')).toBeUndefined();
   });
 
@@ -99,6 +98,6 @@ describe('the in-game menu', () => {
     await t.host.clock.advance(1000);
     t.game.onTapUp(columnTap(t.game, 0));
     expect(t.game.activeView).toBe(ActiveView.in_game_menu);
-    expect(t.game.board!.chips).toHaveLength(0);
+    expect(t.game.match!.board.chips).toHaveLength(0);
   });
 });

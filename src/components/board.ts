@@ -1,7 +1,7 @@
 import { cssColor, withOpacity, type Argb } from '../host/color';
 import { Rect, type Offset, type TapDetails } from '../host/geometry';
 import type { Layer } from '../host/host';
-import type { GameController } from '../game_controller';
+import type { GameView, PlayerIndex } from './game_view';
 import { emptyGrid, findLine, gridColumns, gridRows, onLine } from '../utils/grid';
 import { GameChip } from './game_chip';
 import { fillCircle, fillRoundRect } from './paint';
@@ -37,12 +37,12 @@ export class Board {
    */
   private face: Layer | undefined;
   private faceHasGlow = false;
-  /** Counts the faces built, so a picture holding an older face is known to be stale. */
-  private faceBuilds = 0;
+  /** Counts the layouts, so a picture of an older one is known to be stale. */
+  private layouts = 0;
   /** Counts the chips taken back. */
   private removals = 0;
 
-  constructor(readonly game: GameController) {
+  constructor(readonly game: GameView) {
     this.layOut();
   }
 
@@ -61,6 +61,7 @@ export class Board {
     this.frameRRect = { rect: this.frameRect, radius: frameRadius };
     this.face = undefined;
     this.faceHasGlow = false;
+    this.layouts++;
     for (const chip of this.chips) chip.layOut();
   }
 
@@ -81,11 +82,12 @@ export class Board {
     return this.insertChip(columnAt(this.boardRect, tap.localPosition.x));
   }
 
-  insertChip(column: number): boolean {
+  /** Appends a chip of `owner` (the side to move unless named) for the lowest free cell of `column`. */
+  insertChip(column: number, owner: PlayerIndex = this.game.currentPlayer): boolean {
     const h = this.columnHeights[column];
     if (h >= this.rows) return false;
     this.columnHeights[column] = h + 1;
-    this.chips.push(new GameChip(this.game, this, column, h, this.game.currentPlayer));
+    this.chips.push(new GameChip(this.game, this, column, h, owner));
     return true;
   }
 
@@ -104,11 +106,11 @@ export class Board {
   }
 
   /** The owner of the first line of four, marking its chips, or -1 when there is none. */
-  detectWin(): number {
+  detectWin(): -1 | PlayerIndex {
     const line = findLine(this.cells());
     if (line === undefined) return -1;
     for (const chip of this.chips) chip.isWinningChip = onLine(line, chip.gridX, chip.gridY);
-    return line.owner;
+    return line.owner === 0 ? 0 : 1;
   }
 
   /** The grid's cells by column and row: -1 empty, else the owner's index. */
@@ -130,18 +132,18 @@ export class Board {
 
   /**
    * Names the board as its landed chips leave it: it changes when a chip lands or is taken back,
-   * when the line is marked and when the face is built again (a new layout, the glow). Without a
-   * chip taken back, the landed chips only ever grow, so their count names them.
+   * when the line is marked, when the face is to have its glow and with every layout. Without a
+   * chip taken back, the landed chips only ever grow, so their count names them. Computing it
+   * builds nothing: the face is built as the landed board is drawn.
    */
   landedKey(): string {
-    this.faceLayer();
     let landed = 0;
     let lineMarked = false;
     for (const chip of this.chips) {
       if (!chip.isFalling) landed++;
       if (chip.isWinningChip !== undefined) lineMarked = true;
     }
-    return `${this.removals}:${landed}:${lineMarked}:${this.faceBuilds}`;
+    return `${this.removals}:${landed}:${lineMarked}:${this.winningLineRests()}:${this.layouts}`;
   }
 
   /** The board with its landed chips only, as `landedKey` names it. */
@@ -232,7 +234,6 @@ export class Board {
     if (this.face === undefined || (!this.faceHasGlow && this.winningLineRests())) {
       this.faceHasGlow = this.winningLineRests();
       this.face = this.game.host.graphics.createLayer(this.frameRect);
-      this.faceBuilds++;
       this.paintFace(this.face.ctx, this.faceHasGlow);
     }
     return this.face;

@@ -1,7 +1,6 @@
 import { cssColor, withOpacity, type Argb } from '../host/color';
 import { Rect, type Offset } from '../host/geometry';
-import type { GameController } from '../game_controller';
-import type { Board } from './board';
+import type { GameView, PlayerIndex } from './game_view';
 
 /** Outer disc colour per player: yellow 500, red 500. */
 export const chipColors: readonly Argb[] = [0xffffeb3b, 0xfff44336];
@@ -27,12 +26,18 @@ const dimmedStyles = chipColors.map(
     ] as const,
 );
 
+/** Where the cells of the chip's board are on screen. */
+export interface ChipGrid {
+  /** The bottom-left corner of cell (column, row); row may lie above the grid. */
+  gameGridToScreenPosition(column: number, row: number): Offset;
+}
+
 /** One dropped chip: its cell, its owner, and where it is drawn while it falls into the cell. */
 export class GameChip {
   chipRect: Rect;
   isFalling = true;
   soundPlayed = false;
-  readonly owner: number;
+  readonly owner: PlayerIndex;
   readonly gridX: number;
   readonly gridY: number;
   targetLocation: Offset = { x: 0, y: 0 };
@@ -41,11 +46,11 @@ export class GameChip {
   isWinningChip: boolean | undefined = undefined;
 
   constructor(
-    readonly game: GameController,
-    readonly board: Board,
+    readonly game: GameView,
+    readonly board: ChipGrid,
     gridX: number,
     gridY: number,
-    owner: number,
+    owner: PlayerIndex,
   ) {
     this.owner = owner;
     this.gridX = gridX;

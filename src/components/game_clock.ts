@@ -3,7 +3,7 @@ import { Rect } from '../host/geometry';
 import { iconText } from '../host/icons';
 import type { TextLayout } from '../host/text';
 import { iconStyle, plainLabelStyle } from './text_styles';
-import type { GameController } from '../game_controller';
+import type { GameView } from './game_view';
 import { fillRoundRect } from './paint';
 
 const pillColor = cssColor(0xff448aff); // blue accent 200
@@ -41,7 +41,7 @@ export class GameClock {
   readonly clockInset = 16;
   private iconLayout!: TextLayout;
 
-  constructor(readonly game: GameController) {
+  constructor(readonly game: GameView) {
     this.layOut();
   }
 

@@ -2,8 +2,9 @@ import { ActiveView } from '../enums/game_state';
 import { GameMode } from '../enums/game_mode';
 import { cssColor } from '../host/color';
 import { Rect, type Offset, type TapDetails } from '../host/geometry';
+import type { InterstitialAd } from '../host/host';
 import { sairaCondensed, type TextLayout, type TextStyle } from '../host/text';
-import type { GameController } from '../game_controller';
+import type { GameNav, GameView, PlayerIndex } from './game_view';
 import { mulberry32 } from '../utils/random';
 import { CustomParticle } from './custom_particle';
 import { MenuButton } from './menu_button';
@@ -31,11 +32,23 @@ const resultStyle: TextStyle = {
   align: 'center',
 };
 
+/** What the dialog tells of the game that has just ended. */
+export interface GameResult {
+  readonly winner: -1 | PlayerIndex;
+  readonly mode: GameMode;
+  playerWinName(index: PlayerIndex): string;
+}
+
+/** Where the dialog finds the ad held for its moment. */
+export interface HeldAd {
+  readonly interstitialAd: InterstitialAd | undefined;
+}
+
 /** The text that announces the result of the game that has just ended. */
-export function resultText(game: GameController): string {
-  if (game.winner === -1) return "It's a draw!";
-  if (game.newGameMode === GameMode.duel) return `${game.getPlayerWinName(game.winner) ?? ''} wins!`;
-  return game.winner === 0 ? 'You win!' : 'You lose!';
+export function resultText(result: GameResult): string {
+  if (result.winner === -1) return "It's a draw!";
+  if (result.mode === GameMode.duel) return `${result.playerWinName(result.winner)} wins!`;
+  return result.winner === 0 ? 'You win!' : 'You lose!';
 }
 
 /**
@@ -64,16 +77,24 @@ export class GameEndedDialog implements Screen {
   readonly particles: boolean;
   adRequested = false;
   hidden = false;
+  /** Time the timeline stood still (the turn-upright screen over it), and since when it stands. */
+  private pausedMs = 0;
+  private pausedAt: number | undefined;
   /** Whether the last frame painted the celebration: the frame after its last step paints none. */
   private celebrationPainted = false;
 
-  constructor(readonly game: GameController) {
+  constructor(
+    readonly game: GameView,
+    readonly result: GameResult,
+    private readonly nav: GameNav,
+    private readonly ads: HeldAd,
+  ) {
     this.layOutResult();
     this.openTime = game.host.clock.now();
     this.playAgainButton = new MenuButton(game, 'Play again', 0.5);
     this.mainMenuButton = new MenuButton(game, 'Main menu', -0.5);
     this.random = mulberry32(Math.floor(game.host.random() * 2 ** 32));
-    this.celebrate = game.newGameMode === GameMode.duel || game.winner === 0;
+    this.celebrate = result.mode === GameMode.duel || result.winner === 0;
     this.particles = this.celebrate && !game.host.prefersReducedMotion();
     for (const step of [msBeforeResult, this.msBeforeAd, this.msBeforeButtons]) void this.wakeWhenDue(step);
   }
@@ -99,12 +120,26 @@ export class GameEndedDialog implements Screen {
 
   private layOutResult(): void {
     const { height: h } = this.game.screenSize;
-    this.resultLayout = this.game.host.text.layout(resultText(this.game), resultStyle);
+    this.resultLayout = this.game.host.text.layout(resultText(this.result), resultStyle);
     this.resultOffset = { x: 0, y: h * 0.2 - Math.ceil(this.resultLayout.height) / 2 };
   }
 
+  /** The time of the timeline: from the dialog's opening, less the time it stood still. */
   private elapsed(): number {
-    return this.game.host.clock.now() - this.openTime;
+    return (this.pausedAt ?? this.game.host.clock.now()) - this.openTime - this.pausedMs;
+  }
+
+  /**
+   * Stops the timeline, or starts it again where it stood: while the turn-upright screen covers
+   * the dialog, the result, the ad's moment and the buttons each come that much later.
+   */
+  setCovered(paused: boolean): void {
+    const now = this.game.host.clock.now();
+    if (paused && this.pausedAt === undefined) this.pausedAt = now;
+    if (!paused && this.pausedAt !== undefined) {
+      this.pausedMs += now - this.pausedAt;
+      this.pausedAt = undefined;
+    }
   }
 
   /** Whether the buttons are up: shown and answering taps and keys. */
@@ -119,7 +154,7 @@ export class GameEndedDialog implements Screen {
   }
 
   async showAd(): Promise<void> {
-    const ad = this.game.interstitialAd;
+    const ad = this.ads.interstitialAd;
     if (ad === undefined) return;
     let loaded = false;
     try {
@@ -128,8 +163,13 @@ export class GameEndedDialog implements Screen {
       return;
     }
     // Read again: the ad is released if the dialog was left while it answered.
-    const held = this.game.interstitialAd;
+    const held = this.ads.interstitialAd;
     if (!loaded || held === undefined) return;
+    // Never over the turn-upright screen: the moment comes again once the phone is upright.
+    if (this.pausedAt !== undefined) {
+      this.adRequested = false;
+      return;
+    }
     void held.show().catch(() => undefined);
     this.msBeforeButtons += adExtraMs;
     void this.wakeWhenDue(this.msBeforeButtons);
@@ -201,7 +241,7 @@ export class GameEndedDialog implements Screen {
   }
 
   describe(): readonly string[] {
-    return ['Game over', resultText(this.game)];
+    return ['Game over', resultText(this.result)];
   }
 
   onTapDown(details: TapDetails): void {
@@ -219,7 +259,7 @@ export class GameEndedDialog implements Screen {
     this.hidden = false;
     if (!this.buttonsUp) return;
     const p = details.localPosition;
-    if (this.playAgainButton.rect.contains(p)) this.game.initializeGame();
-    else if (this.mainMenuButton.rect.contains(p)) this.game.setActiveView(ActiveView.main_menu);
+    if (this.playAgainButton.rect.contains(p)) this.nav.initializeGame();
+    else if (this.mainMenuButton.rect.contains(p)) this.nav.setActiveView(ActiveView.main_menu);
   }
 }

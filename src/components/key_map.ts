@@ -1,5 +1,4 @@
 import type { Offset } from '../host/geometry';
-import type { GameController } from '../game_controller';
 import { gridColumns } from '../utils/grid';
 import type { Screen } from './screen';
 
@@ -18,7 +17,8 @@ const arrowSteps: ReadonlyMap<string, number> = new Map([
   ['ArrowLeft', -1],
   ['ArrowRight', 1],
 ]);
-const dropKeys: ReadonlySet<string> = new Set(['Enter', ' ']);
+/** The keys that drop a chip into the lit column. */
+export const dropKeys: ReadonlySet<string> = new Set(['Enter', ' ']);
 
 /** The place a key taps on a screen, or undefined when the key means nothing there. */
 export function keyTapPosition(screen: Screen, key: string): Offset | undefined {
@@ -26,17 +26,6 @@ export function keyTapPosition(screen: Screen, key: string): Offset | undefined 
   if (own !== undefined) return own;
   const digit = digitOf(key);
   return digit === undefined ? undefined : screen.buttons()[digit - 1]?.rect.center;
-}
-
-/** The keys of play: a column's digit, Enter for the lit column, Escape for the menu, M for the sound. */
-export function playingKeyTap(game: GameController, key: string): Offset | undefined {
-  if (key === 'Escape') return game.openMenuButton?.labelRect.center;
-  if (key === 'm' || key === 'M') return game.soundButton?.labelRect.center;
-  const column = dropKeys.has(key) ? game.litColumn : digitColumn(key);
-  const board = game.board;
-  if (column === undefined || board === undefined) return undefined;
-  const r = board.boardRect;
-  return { x: r.left + (column + 0.5) * game.tileSize, y: r.center.y };
 }
 
 /** The column, from 0, that a digit key 1-7 drops into; undefined for any other key. */

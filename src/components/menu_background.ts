@@ -1,7 +1,7 @@
 import { cssColor } from '../host/color';
 import { Rect } from '../host/geometry';
 import type { Layer } from '../host/host';
-import type { GameController } from '../game_controller';
+import type { GameView } from './game_view';
 import { fillCircle } from './paint';
 
 const darkCircle = cssColor(0x120d47a1); // blue 900 at alpha 18
@@ -10,21 +10,21 @@ const lightCircle = cssColor(0x121976d2); // blue 700 at alpha 18
 /**
  * The faint checkerboard of touching circles behind the menus. Its 128 or so circles are painted
  * once into a layer the size of the view and reused by every menu, so a menu's frame costs one
- * `drawImage`; the layer is painted again only when the view's size has changed since.
+ * `drawImage`; the layer is made again after every layout (a size, a pixel ratio or scale, a font),
+ * each of which raises the game's layout version.
  */
 export class MenuBackground {
   private layer: Layer | undefined;
-  private layerWidth = 0;
-  private layerHeight = 0;
+  private layerVersion = -1;
 
-  constructor(readonly game: GameController) {}
+  constructor(readonly game: GameView) {}
 
   render(ctx: CanvasRenderingContext2D): void {
     const { width: w, height: h } = this.game.screenSize;
     if (this.game.tileSize <= 0) return;
-    if (this.layer === undefined || w !== this.layerWidth || h !== this.layerHeight) {
+    if (this.layer === undefined || this.layerVersion !== this.game.layoutVersion) {
       this.layer = this.game.host.graphics.createLayer(new Rect(0, 0, w, h));
-      [this.layerWidth, this.layerHeight] = [w, h];
+      this.layerVersion = this.game.layoutVersion;
       paintCircles(this.layer.ctx, w, h, this.game.tileSize);
     }
     this.layer.drawOn(ctx);

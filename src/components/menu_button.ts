@@ -3,7 +3,7 @@ import { Rect } from '../host/geometry';
 import { iconText, type IconName } from '../host/icons';
 import type { TextLayout } from '../host/text';
 import { iconStyle, shadowedLabelStyle } from './text_styles';
-import type { GameController } from '../game_controller';
+import type { GameView } from './game_view';
 import { fillRoundRect } from './paint';
 
 const buttonColor: Argb = 0xff448aff; // blue accent
@@ -35,7 +35,7 @@ export class MenuButton {
   private readonly rise: number;
 
   constructor(
-    readonly game: GameController,
+    readonly game: GameView,
     readonly label: string,
     readonly rowOffset: number,
     readonly icon?: IconName,

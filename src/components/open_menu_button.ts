@@ -1,7 +1,7 @@
 import { cssColor } from '../host/color';
 import type { Rect, TapDetails } from '../host/geometry';
 import type { TextLayout } from '../host/text';
-import type { GameController } from '../game_controller';
+import type { GameView } from './game_view';
 import { barInset, layOutBarLabel } from './top_bar';
 import { fillRoundRect } from './paint';
 
@@ -15,7 +15,7 @@ export class OpenMenuButton {
   labelRect!: Rect;
   barRect!: Rect;
 
-  constructor(readonly game: GameController) {
+  constructor(readonly game: GameView) {
     this.layOut();
   }
 

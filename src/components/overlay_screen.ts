@@ -10,9 +10,21 @@ import type { Screen } from './screen';
  */
 export class OverlayScreen implements Screen {
   constructor(
-    readonly under: PlayingScreen | undefined,
+    readonly under: PlayingScreen,
     readonly over: Screen,
   ) {}
+
+  enter(): void {
+    this.over.enter?.();
+  }
+
+  exit(): void {
+    this.over.exit?.();
+  }
+
+  setCovered(covered: boolean): void {
+    this.over.setCovered?.(covered);
+  }
 
   /** The game beneath is laid out as the playing screen. */
   layOut(): void {
@@ -24,12 +36,12 @@ export class OverlayScreen implements Screen {
   }
 
   render(ctx: CanvasRenderingContext2D): void {
-    this.under?.render(ctx);
+    this.under.render(ctx);
     this.over.render(ctx);
   }
 
   coversScreen(): boolean {
-    return this.under?.coversScreen() ?? false;
+    return this.under.coversScreen();
   }
 
   onTapDown(tap: TapDetails): void {
@@ -45,7 +57,7 @@ export class OverlayScreen implements Screen {
   }
 
   animating(): boolean {
-    return this.over.animating() || (this.under?.chipFalling() ?? false);
+    return this.over.animating() || this.under.chipFalling();
   }
 
   buttons(): readonly MenuButton[] {

@@ -1,4 +1,5 @@
-import type { Rect } from '../host/geometry';
+import { cssColor } from '../host/color';
+import type { Rect, Size } from '../host/geometry';
 
 /**
  * Fills a rectangle with circular corners. A radius beyond half the shorter side is cut to it, so a
@@ -53,4 +54,12 @@ export function fillCircle(
   ctx.beginPath();
   ctx.arc(cx, cy, radius, 0, Math.PI * 2);
   ctx.fill();
+}
+
+const background = cssColor(0xff1565c0); // blue 800
+
+/** The plain background under every screen, over a view of `size`. */
+export function fillBackground(ctx: CanvasRenderingContext2D, size: Size): void {
+  ctx.fillStyle = background;
+  ctx.fillRect(0, 0, size.width, size.height);
 }

@@ -2,7 +2,7 @@ import { ActiveView } from '../enums/game_state';
 import { cssColor, withOpacity } from '../host/color';
 import { Rect, type Offset } from '../host/geometry';
 import { sairaCondensed, type TextLayout, type TextStyle } from '../host/text';
-import type { GameController } from '../game_controller';
+import type { GameView, PlayerIndex } from './game_view';
 import { chipColors, chipColorsInner } from './game_chip';
 import { fillCircle, fillRoundBand, fillRoundRect } from './paint';
 
@@ -31,9 +31,9 @@ export class Player {
   private nameHeight!: number;
 
   constructor(
-    readonly game: GameController,
+    readonly game: GameView,
     readonly name: string,
-    readonly playerIndex: number,
+    readonly playerIndex: PlayerIndex,
   ) {
     this.layOut();
   }

@@ -2,20 +2,31 @@ import { ActiveView } from '../enums/game_state';
 import { GameMode } from '../enums/game_mode';
 import { Rect, type Offset, type TapDetails } from '../host/geometry';
 import type { Layer } from '../host/host';
-import type { Board } from './board';
-import type { GameController } from '../game_controller';
-import { playingKeyTap } from './key_map';
+import type { Match } from '../match';
+import type { GameView } from './game_view';
+import { dropKeys, digitColumn } from './key_map';
 import type { MenuButton } from './menu_button';
+import { OpenMenuButton } from './open_menu_button';
+import { fillBackground } from './paint';
 import type { Screen } from './screen';
 import { turnText } from './screen_reader_text';
+import { SoundButton } from './sound_button';
 
 /** How far a panel's border reaches beyond its body. */
 const panelBorder = 3;
 
+/** What a tap in play may do beside its drawing: a move, the menu, the sound. */
+export interface PlayActions {
+  /** A tap that may be the user's move. */
+  playUserMove(tap: TapDetails): void;
+  setActiveView(view: ActiveView): void;
+  toggleGameSoundEnabled(): void;
+}
+
 /**
- * The playing screen: the top bar with the clock and the sound glyph, the two panels and the board,
- * the pieces of the game in force that the controller holds. The in-game menu and the dialog draw
- * over it.
+ * The playing screen: the top bar with the clock and the sound glyph, the two panels and the board
+ * of one match. It is made with its match and kept while the match shows: the in-game menu and the
+ * dialog draw over it.
  *
  * What stands still in play is one opaque picture of the whole screen, painted again only when it
  * would look different: a new layout, a chip landed or taken back, the line marked, the sound
@@ -23,60 +34,64 @@ const panelBorder = 3;
  * landed chips, and over them the bar, the clock and the panels with the ring that does not pulse,
  * which are a layer of their own. A frame of play copies the picture, draws again the square of each
  * falling chip (the panels over it: a new chip appears behind them), then the lit column and the
- * ring of the side to move.
+ * ring of the side to move. Both layers are made anew by each layout, at the view's size and pixel
+ * ratio then.
  */
 export class PlayingScreen implements Screen {
+  readonly openMenuButton: OpenMenuButton;
+  readonly soundButton: SoundButton;
   private still: Layer | undefined;
   private stillPainted = '';
   private picture: Layer | undefined;
   private picturePainted = '';
 
-  constructor(readonly game: GameController) {}
+  constructor(
+    readonly game: GameView,
+    readonly match: Match,
+    private readonly actions: PlayActions,
+  ) {
+    this.openMenuButton = new OpenMenuButton(game);
+    this.soundButton = new SoundButton(game);
+  }
 
   /** Lays out the board, the panels, the bar and the clock again; the layers are made anew. */
   layOut(): void {
-    const g = this.game;
-    g.board?.layOut();
-    g.player1?.layOut();
-    g.player2?.layOut();
-    g.openMenuButton?.layOut();
-    g.soundButton?.layOut();
-    g.gameClock?.layOut();
+    const m = this.match;
+    m.board.layOut();
+    m.player1.layOut();
+    m.player2.layOut();
+    this.openMenuButton.layOut();
+    this.soundButton.layOut();
+    m.gameClock.layOut();
     this.still = undefined;
     this.picture = undefined;
   }
 
   /** The chips fall in every view; the panels pulse and the clock counts where they say so. */
   update(dt: number): void {
-    const g = this.game;
-    if (g.board) for (const chip of g.board.chips) chip.update(dt);
-    g.player1?.update(dt);
-    g.player2?.update(dt);
-    g.gameClock?.update(dt);
+    const m = this.match;
+    for (const chip of m.board.chips) chip.update(dt);
+    m.player1.update(dt);
+    m.player2.update(dt);
+    m.gameClock.update(dt);
   }
 
   render(ctx: CanvasRenderingContext2D): void {
-    const g = this.game;
-    const board = g.board;
+    const m = this.match;
     const still = this.stillLayer();
-    if (board === undefined || still === undefined) {
-      board?.render(ctx);
-      return;
-    }
-    this.pictureLayer(board, still).drawOn(ctx);
-    board.renderFalling(
+    this.pictureLayer(still).drawOn(ctx);
+    m.board.renderFalling(
       ctx,
-      (c) => g.renderBackground(c),
+      (c) => fillBackground(c, this.game.screenSize),
       (c) => still.drawOn(c),
     );
-    board.renderLight(ctx);
-    for (const player of [g.player1, g.player2]) if (player?.ringPulses) player.renderRing(ctx);
+    m.board.renderLight(ctx);
+    for (const player of [m.player1, m.player2]) if (player.ringPulses) player.renderRing(ctx);
   }
 
-  /** Once the game's pieces are all made, the picture covers the whole screen. */
+  /** The picture covers the whole screen. */
   coversScreen(): boolean {
-    const g = this.game;
-    return Boolean(g.board && g.openMenuButton && g.soundButton && g.gameClock && g.player1 && g.player2);
+    return true;
   }
 
   /** Play never stands still: the ring of the side to move pulses. */
@@ -86,32 +101,37 @@ export class PlayingScreen implements Screen {
 
   /** Whether a chip of the game is in the air: it falls on under an overlay. */
   chipFalling(): boolean {
-    return this.game.board?.chips.some((chip) => chip.isFalling) ?? false;
+    return this.match.board.chips.some((chip) => chip.isFalling);
   }
 
   onTapUp(tap: TapDetails): void {
-    const g = this.game;
-    g.playUserMove(tap);
-    if (g.openMenuButton?.onTapUp(tap)) g.setActiveView(ActiveView.in_game_menu);
-    if (g.soundButton?.onTapUp(tap)) g.toggleGameSoundEnabled();
+    const a = this.actions;
+    a.playUserMove(tap);
+    if (this.openMenuButton.onTapUp(tap)) a.setActiveView(ActiveView.in_game_menu);
+    if (this.soundButton.onTapUp(tap)) a.toggleGameSoundEnabled();
   }
 
   buttons(): readonly MenuButton[] {
     return [];
   }
 
+  /** The keys of play: a column's digit, Enter for the lit column, Escape for the menu, M for the sound. */
   keyTap(key: string): Offset | undefined {
-    return playingKeyTap(this.game, key);
+    if (key === 'Escape') return this.openMenuButton.labelRect.center;
+    if (key === 'm' || key === 'M') return this.soundButton.labelRect.center;
+    const column = dropKeys.has(key) ? this.game.litColumn : digitColumn(key);
+    if (column === undefined) return undefined;
+    const r = this.match.board.boardRect;
+    return { x: r.left + (column + 0.5) * this.game.tileSize, y: r.center.y };
   }
 
   describe(): readonly string[] {
-    const g = this.game;
-    const against = g.newGameMode === GameMode.duel ? 'Player 1 against Player 2' : 'You against Phone';
-    const sound = `Sound and vibration ${g.gameSoundEnabled ? 'on' : 'off'}`;
+    const against = this.match.mode === GameMode.duel ? 'Player 1 against Player 2' : 'You against Phone';
+    const sound = `Sound and vibration ${this.game.gameSoundEnabled ? 'on' : 'off'}`;
     return [
       'Playing',
       against,
-      turnText(g),
+      turnText(this.match),
       sound,
       'Keys 1 to 7 drop a chip, Left and Right light a column, Enter drops a chip in the lit column, ' +
         'Escape opens the menu, M switches sound and vibration',
@@ -119,10 +139,10 @@ export class PlayingScreen implements Screen {
   }
 
   /** The bar, the clock and the panels with the ring that does not pulse, over nothing. */
-  private stillLayer(): Layer | undefined {
+  private stillLayer(): Layer {
     const g = this.game;
-    const { openMenuButton: menu, soundButton: sound, gameClock: clock, player1, player2 } = g;
-    if (!menu || !sound || !clock || !player1 || !player2) return undefined;
+    const { openMenuButton: menu, soundButton: sound } = this;
+    const { gameClock: clock, player1, player2 } = this.match;
     const rings = `${g.activeView}|${player1.ringPulses}|${player2.ringPulses}`;
     const key = `${g.gameSoundEnabled}|${clock.timeText}|${rings}`;
     if (this.still === undefined) {
@@ -152,8 +172,9 @@ export class PlayingScreen implements Screen {
   }
 
   /** The whole screen as it stands still, painted again when the still layer or the landed board changes. */
-  private pictureLayer(board: Board, still: Layer): Layer {
+  private pictureLayer(still: Layer): Layer {
     const g = this.game;
+    const board = this.match.board;
     const key = `${this.stillPainted}|${board.landedKey()}`;
     if (this.picture === undefined) {
       const { width, height } = g.screenSize;
@@ -162,7 +183,7 @@ export class PlayingScreen implements Screen {
     }
     if (this.picturePainted !== key) {
       const layer = this.picture.ctx;
-      g.renderBackground(layer);
+      fillBackground(layer, g.screenSize);
       board.renderLanded(layer);
       still.drawOn(layer);
       this.picturePainted = key;

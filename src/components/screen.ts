@@ -7,8 +7,18 @@ import type { MenuButton } from './menu_button';
  * through it.
  */
 export interface Screen {
-  /** Lays the screen out again for the controller's current view; what it shows goes on. */
+  /**
+   * Lays the screen out again for the controller's current view; what it shows goes on. A screen
+   * is laid out as it is made; most are made afresh on each entry of their view, but the playing
+   * screen is made with its game and kept for as long as that game shows.
+   */
   layOut(): void;
+  /** The entry work of the screen's view, once it is the view in force. */
+  enter?(): void;
+  /** The view is left for another: what the screen holds for it is released. */
+  exit?(): void;
+  /** The turn-upright screen covers this one, or no longer does: what runs by time may stand still. */
+  setCovered?(covered: boolean): void;
   /** Moves what animates by dt seconds, on every frame while the screen is in force. */
   update?(dt: number): void;
   render(ctx: CanvasRenderingContext2D): void;

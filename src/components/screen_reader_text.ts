@@ -1,9 +1,8 @@
-import { ActiveView } from '../enums/game_state';
-import type { GameController } from '../game_controller';
-import type { GameChip } from './game_chip';
-import { msBeforeResult, resultText } from './game_ended_dialog';
-import type { Screen } from './screen';
+import type { Host } from '../host/host';
 import type { Offset } from '../host/geometry';
+import type { GameChip } from './game_chip';
+import type { PlayerIndex } from './game_view';
+import type { Screen } from './screen';
 
 /**
  * What a screen reader hears of the game, which is otherwise only drawn: each move with the
@@ -11,40 +10,47 @@ import type { Offset } from '../host/geometry';
  * it, and a description of the screen in force with the keys that work on it.
  */
 
+/** The facts of a game that its announcements name. */
+export interface SpokenGame {
+  readonly currentPlayer: PlayerIndex;
+  playerName(index: PlayerIndex): string;
+}
+
 /** "You: column 4", with the column counted from 1. */
-function moveText(game: GameController, chip: GameChip): string {
-  return `${game.getPlayerName(chip.owner) ?? ''}: column ${chip.gridX + 1}`;
+function moveText(game: SpokenGame, chip: GameChip): string {
+  return `${game.playerName(chip.owner)}: column ${chip.gridX + 1}`;
 }
 
 /** "Your turn" for the user against the phone, else "Phone's turn", "Player 2's turn". */
-export function turnText(game: GameController): string {
-  const name = game.getPlayerName(game.currentPlayer) ?? '';
+export function turnText(game: SpokenGame): string {
+  const name = game.playerName(game.currentPlayer);
   return name === 'You' ? 'Your turn' : `${name}'s turn`;
 }
 
-/** Announces the move just made, and whose turn it is when the game goes on. */
-export function announceMove(game: GameController, gameGoesOn: boolean): void {
-  const chip = game.board?.chips.at(-1);
-  if (chip === undefined) return;
-  game.host.announce(gameGoesOn ? `${moveText(game, chip)}. ${turnText(game)}.` : `${moveText(game, chip)}.`);
+/** The move just made, and whose turn it is when the game goes on. */
+export function moveAnnouncement(game: SpokenGame, chip: GameChip, gameGoesOn: boolean): string {
+  return gameGoesOn ? `${moveText(game, chip)}. ${turnText(game)}.` : `${moveText(game, chip)}.`;
 }
 
-/** Announces the column the keys have lit, counted from 1. */
-export function announceLight(game: GameController, column: number): void {
-  game.host.announce(`Column ${column + 1}.`);
+/** The column the keys have lit, counted from 1. */
+export function lightAnnouncement(column: number): string {
+  return `Column ${column + 1}.`;
 }
 
-/** Announces a move taken back, and whose turn it is again. */
-export function announceUndo(game: GameController, chip: GameChip): void {
-  game.host.announce(`Undo: column ${chip.gridX + 1}. ${turnText(game)}.`);
+/** A move taken back, and whose turn it is again. */
+export function undoAnnouncement(game: SpokenGame, chip: GameChip): string {
+  return `Undo: column ${chip.gridX + 1}. ${turnText(game)}.`;
 }
 
-/** Announces the result when the dialog just made shows it, unless the dialog is gone by then. */
-export async function announceResult(game: GameController): Promise<void> {
-  const dialog = game.gameEndedDialog;
-  const text = resultText(game);
-  await game.host.clock.delay(msBeforeResult);
-  if (game.activeView === ActiveView.game_ended && game.gameEndedDialog === dialog) game.host.announce(text);
+/** Speaks `text` after `ms`, unless `stillShown` says its screen is gone by then. */
+export async function announceLater(
+  host: Host,
+  text: string,
+  ms: number,
+  stillShown: () => boolean,
+): Promise<void> {
+  await host.clock.delay(ms);
+  if (stillShown()) host.announce(text);
 }
 
 /**

@@ -2,7 +2,7 @@ import type { Rect, TapDetails } from '../host/geometry';
 import { iconText } from '../host/icons';
 import type { TextLayout } from '../host/text';
 import { iconStyle } from './text_styles';
-import type { GameController } from '../game_controller';
+import type { GameView } from './game_view';
 import { barInset, layOutBarLabel } from './top_bar';
 
 /** The glyph sits at the left of its 24 wide box, so its left edge is the box's. */
@@ -17,7 +17,7 @@ export class SoundButton {
   private soundOnGlyph!: TextLayout;
   private soundOffGlyph!: TextLayout;
 
-  constructor(readonly game: GameController) {
+  constructor(readonly game: GameView) {
     this.layOut();
   }
 

@@ -2,7 +2,7 @@ import { cssColor } from '../host/color';
 import { Rect } from '../host/geometry';
 import type { TextLayout } from '../host/text';
 import { shadowedLabelStyle } from './text_styles';
-import type { GameController } from '../game_controller';
+import type { GameView } from './game_view';
 import { fillRoundRect } from './paint';
 
 const lineColor = cssColor(0xff448aff);
@@ -22,7 +22,7 @@ export class StatLineItem {
   rect!: Rect;
 
   constructor(
-    readonly game: GameController,
+    readonly game: GameView,
     readonly label: string,
     readonly value: string,
     readonly rowOffset: number,

@@ -1,10 +1,9 @@
 import { ActiveView } from '../enums/game_state';
-import type { TapDetails } from '../host/geometry';
-import type { TextLayout } from '../host/text';
-import type { GameController } from '../game_controller';
+import type { KeyValueStore } from '../host/host';
 import { readCount, recordKeys, type CountKey } from '../utils/records';
-import { MenuButton } from './menu_button';
-import type { Screen } from './screen';
+import type { GameNav, GameView } from './game_view';
+import type { MenuBackground } from './menu_background';
+import { MenuScreen } from './menu_screen';
 import { StatLineItem } from './stat_line_item';
 import { titleStyle } from './text_styles';
 
@@ -13,27 +12,46 @@ export function winRate(wins: number, games: number): number {
   return games === 0 ? 0 : Math.trunc((wins / games) * 100);
 }
 
-/** The "Highscores" screen: the records of games against the phone and the count of duels. */
-export class StatsScreen implements Screen {
+/** Where the statistics come from: the store, or undefined when it cannot be opened. */
+export interface RecordSource {
+  openStore(): Promise<KeyValueStore | undefined>;
+}
+
+/**
+ * The "Highscores" screen: the records of games against the phone and the count of duels, read as
+ * the screen is made, between the title and the "Back" button.
+ */
+export class StatsScreen extends MenuScreen {
   lines: readonly StatLineItem[] = [];
-  readonly backButton: MenuButton;
-  titleLayout: TextLayout;
 
-  constructor(readonly game: GameController) {
-    void this.loadStats();
-    this.backButton = new MenuButton(game, 'Back', -3.5, 'arrow_back');
-    this.titleLayout = layOutTitle(game);
+  constructor(game: GameView, nav: GameNav, background: MenuBackground, records: RecordSource) {
+    super(game, {
+      describe: ['Highscores'],
+      background,
+      title: { text: 'Highscores', style: titleStyle(48), centreY: (t) => 1.5 * t },
+      rows: [
+        {
+          label: 'Back',
+          row: -3.5,
+          icon: 'arrow_back',
+          action: () => nav.setActiveView(ActiveView.main_menu),
+        },
+      ],
+      content: {
+        layOut: () => {
+          for (const line of this.lines) line.layOut();
+        },
+        render: (ctx) => {
+          for (const line of this.lines) line.render(ctx);
+        },
+        describe: () => this.lines.map((line) => `${line.label} ${line.value}`),
+      },
+    });
+    void this.loadStats(records);
   }
 
-  /** Lays the screen out again for the controller's current view, with the figures it has read. */
-  layOut(): void {
-    this.backButton.layOut();
-    this.titleLayout = layOutTitle(this.game);
-    for (const line of this.lines) line.layOut();
-  }
-
-  async loadStats(): Promise<void> {
-    const store = await this.game.openStore();
+  async loadStats(records: RecordSource): Promise<void> {
+    const store = await records.openStore();
     if (store === undefined) return;
     const read = (key: CountKey): number => readCount(store, key);
     const streak = read(recordKeys.cpuWinStreak);
@@ -59,34 +77,4 @@ export class StatsScreen implements Screen {
     ];
     g.host.requestFrame();
   }
-
-  render(ctx: CanvasRenderingContext2D): void {
-    this.game.menuBackground.render(ctx);
-    const title = this.titleLayout;
-    const w = this.game.screenSize.width;
-    title.paint(ctx, w / 2 - title.width / 2, 1.5 * this.game.tileSize - Math.ceil(title.height) / 2);
-    for (const line of this.lines) line.render(ctx);
-    this.backButton.render(ctx);
-  }
-
-  /** Until the button has faded in; the records arriving ask for their frame. */
-  animating(): boolean {
-    return !this.backButton.settled;
-  }
-
-  buttons(): readonly MenuButton[] {
-    return [this.backButton];
-  }
-
-  describe(): readonly string[] {
-    return ['Highscores', ...this.lines.map((line) => `${line.label} ${line.value}`)];
-  }
-
-  onTapUp(tap: TapDetails): void {
-    if (this.backButton.rect.contains(tap.localPosition)) this.game.setActiveView(ActiveView.main_menu);
-  }
-}
-
-function layOutTitle(game: GameController): TextLayout {
-  return game.host.text.layout('Highscores', titleStyle(48));
 }

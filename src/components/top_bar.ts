@@ -1,7 +1,7 @@
 import { Rect } from '../host/geometry';
 import type { TextLayout } from '../host/text';
 import { plainLabelStyle } from './text_styles';
-import type { GameController } from '../game_controller';
+import type { GameView } from './game_view';
 
 export const barInset = 12;
 
@@ -14,7 +14,7 @@ export interface BarLayout {
   readonly barRect: Rect;
 }
 
-export function layOutBarLabel(game: GameController, label: string, end: 'left' | 'right'): BarLayout {
+export function layOutBarLabel(game: GameView, label: string, end: 'left' | 'right'): BarLayout {
   const w = game.screenSize.width;
   const t = game.tileSize;
   const labelLayout = game.host.text.layout(label, barLabelStyle);

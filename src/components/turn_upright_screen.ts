@@ -1,6 +1,6 @@
 import { cssColor } from '../host/color';
 import type { TextLayout } from '../host/text';
-import type { GameController } from '../game_controller';
+import type { GameView } from './game_view';
 import type { MenuButton } from './menu_button';
 import type { Screen } from './screen';
 import { titleStyle } from './text_styles';
@@ -30,7 +30,7 @@ export class TurnUprightScreen implements Screen {
 
   /** `under` is the screen it covers, whose press, begun before the turn, still ends. */
   constructor(
-    readonly game: GameController,
+    readonly game: Pick<GameView, 'host' | 'screenSize'>,
     private readonly under: () => Screen | undefined,
   ) {}
 

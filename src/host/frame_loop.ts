@@ -11,7 +11,7 @@
  * nothing moved while it slept, and the time asleep is no frame time.
  */
 
-import type { ViewClient } from './browser_view';
+import type { ViewClient } from './view_client';
 import type { LifecycleState } from './host';
 import type { Offset, Size, TapDetails } from './geometry';
 

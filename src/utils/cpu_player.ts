@@ -13,11 +13,9 @@ import {
   type SearchResult,
 } from './fast_search';
 
-import type { SearchMessage } from '../host/host';
+import type { Clock, SearchMessage, SearchRunner } from '../host/host';
+import type { Side, Turn } from '../side';
 import { emptyCell, firstFourOwner, hasStreak } from './grid';
-import type { Board } from '../components/board';
-import type { GameController } from '../game_controller';
-import { ActiveView } from '../enums/game_state';
 
 export type { SearchMessage };
 
@@ -28,47 +26,48 @@ const deepenBelowMs = 200;
 const deepenableDifficulty = 7;
 const deepenedDifficulty = 8;
 
+/** What the phone's turn needs of the platform: the clock that paces it and the worker's search. */
+export interface CpuHost {
+  readonly clock: Clock;
+  readonly search: SearchRunner;
+}
+
 /**
- * The phone as an opponent. An instance plays the phone's moves in one game; the class operations
- * choose those moves on the board representation.
+ * The phone as a side of a game. An instance plays the phone's moves in one game; the class
+ * operations choose those moves on the board representation.
  */
-export class CpuPlayer {
+export class CpuPlayer implements Side {
+  readonly byHand = false;
+  /** Set once the game has ended or been left: a search still under way then changes nothing. */
+  private left = false;
+
   constructor(
-    readonly game: GameController,
-    readonly board: Board,
+    private readonly host: CpuHost,
     public difficulty: number,
   ) {}
 
-  /** One move of the phone: search off the UI thread, pace it, drop the chip and hand back to the game. */
-  async takeTurn(): Promise<void> {
-    const clock = this.game.host.clock;
-    const message: SearchMessage = [this.createBoardRepresentation(), [[this.difficulty]]];
+  yourTurn(turn: Turn): void {
+    void this.takeTurn(turn);
+  }
+
+  otherMoved(): void {}
+
+  leave(): void {
+    this.left = true;
+  }
+
+  /** One move of the phone: search off the UI thread, pace it, then drop the chip. */
+  async takeTurn(turn: Turn): Promise<void> {
+    const clock = this.host.clock;
+    const message: SearchMessage = [turn.cells, [[this.difficulty]]];
     const t0 = clock.now();
-    const column = await this.game.host.search.run(message);
+    const column = await this.host.search.run(message);
     const elapsed = clock.now() - t0;
     if (elapsed < minTurnMs) await clock.delay(minTurnMs - elapsed);
-    if (!this.isInForce()) return;
+    if (this.left) return;
     if (this.difficulty === deepenableDifficulty && elapsed < deepenBelowMs)
       this.difficulty = deepenedDifficulty;
-    this.board.insertChip(column);
-    this.game.checkForGameEndOrChangeTurns();
-    this.game.host.requestFrame();
-  }
-
-  /** The grid as 7 columns of 6 cells from the bottom: -1 empty, else the owner's index. */
-  createBoardRepresentation(): number[][] {
-    return this.board.cells();
-  }
-
-  /**
-   * A turn that completes after its game was left or replaced changes nothing: its board must still
-   * be the game's, shown in play or under the in-game menu.
-   */
-  private isInForce(): boolean {
-    const view = this.game.activeView;
-    return (
-      this.game.board === this.board && (view === ActiveView.playing || view === ActiveView.in_game_menu)
-    );
+    turn.play(column);
   }
 
   /**

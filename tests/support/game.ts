@@ -1,5 +1,11 @@
 import { expect } from 'vitest';
 import type { Board } from '../../src/components/board';
+import { GameEndedDialog } from '../../src/components/game_ended_dialog';
+import type { MenuButton } from '../../src/components/menu_button';
+import { OverlayScreen } from '../../src/components/overlay_screen';
+import { PlayingScreen } from '../../src/components/playing_screen';
+import type { Screen } from '../../src/components/screen';
+import type { Match } from '../../src/match';
 import { GameController } from '../../src/game_controller';
 import { GameMode } from '../../src/enums/game_mode';
 import type { Offset, Size } from '../../src/host/geometry';
@@ -60,7 +66,7 @@ export function tap(position: Offset): { localPosition: Offset } {
 
 /** A tap in the middle of a board column. */
 export function columnTap(game: GameController, column: number): { localPosition: Offset } {
-  const r = game.board!.boardRect;
+  const r = matchOf(game).board.boardRect;
   return tap({ x: r.left + (column + 0.5) * game.tileSize, y: r.top + r.height / 2 });
 }
 
@@ -79,14 +85,58 @@ export async function playColumns(t: TestGame, columns: string): Promise<void> {
  */
 export async function duelBoardWith(grid: Grid = emptyBoard()): Promise<Board> {
   const { game } = await startedGame({ newGameMode: GameMode.duel });
-  const board = game.board!;
+  const board = matchOf(game).board;
   for (let row = 0; row < board.rows; row++) {
     grid.forEach((cells, column) => {
-      if (cells[row] === -1) return;
-      game.currentPlayer = cells[row];
-      board.insertChip(column);
+      const owner = cells[row];
+      if (owner !== 0 && owner !== 1) return;
+      board.insertChip(column, owner);
       expect(board.chips.at(-1)!.gridY).toBe(row);
     });
   }
   return board;
+}
+
+/** The screen of the view in force, under an overlay the screen on top. */
+export function screenOf(game: GameController): Screen {
+  const screen = game.screen;
+  if (screen === undefined) throw new Error('no screen yet');
+  return screen instanceof OverlayScreen ? screen.over : screen;
+}
+
+/** The button of the screen in force that says `label`. */
+export function button(game: GameController, label: string): MenuButton {
+  const found = screenOf(game)
+    .buttons()
+    .find((b) => b.label === label);
+  if (found === undefined) throw new Error(`no button "${label}" on ${String(game.activeView)}`);
+  return found;
+}
+
+/** Whether the screen in force has a button that says `label`. */
+export function hasButton(game: GameController, label: string): boolean {
+  return screenOf(game)
+    .buttons()
+    .some((b) => b.label === label);
+}
+
+/** The end-of-game dialog in force. */
+export function dialogOf(game: GameController): GameEndedDialog {
+  const screen = screenOf(game);
+  if (!(screen instanceof GameEndedDialog)) throw new Error(`no dialog on ${String(game.activeView)}`);
+  return screen;
+}
+
+/** The playing screen of the match in force, under whatever overlay. */
+export function playingOf(game: GameController): PlayingScreen {
+  const screen = game.screen;
+  const playing = screen instanceof OverlayScreen ? screen.under : screen;
+  if (!(playing instanceof PlayingScreen)) throw new Error(`no game on ${String(game.activeView)}`);
+  return playing;
+}
+
+/** The match in force. */
+export function matchOf(game: GameController): Match {
+  if (game.match === undefined) throw new Error('no match');
+  return game.match;
 }
