@@ -74,6 +74,8 @@ export class BrowserView {
   private client: ViewClient | undefined;
   private loop: FrameLoop | undefined;
   private readonly sizeListeners: ((size: Size) => void)[] = [];
+  /** Where a hovering mouse or pen last was on the page, to find it again in a new layout. */
+  private hovering: { readonly clientX: number; readonly clientY: number } | undefined;
 
   constructor(private readonly canvas: HTMLCanvasElement) {
     this.ctx = canvas.getContext('2d', { alpha: false }) as CanvasRenderingContext2D;
@@ -212,6 +214,8 @@ export class BrowserView {
     if (this.client) {
       this.client.setTurnUpright?.(view.mode === 'turn_upright');
       if (rescaled || !sameSize(view.size, old.size)) this.client.resize(view.size);
+      // The pointer rests where it was on the page, over another place of the new layout.
+      if (this.hovering) this.client.onHover?.(this.localPosition(this.hovering));
       // A resized canvas is blank until it is drawn again: draw now rather than at the next frame.
       this.draw(this.client);
       this.requestFrame();
@@ -228,7 +232,7 @@ export class BrowserView {
   }
 
   /** A pointer's place in the game's logical pixels: a scaled-down view maps back by its scale. */
-  private localPosition(event: PointerEvent): Offset {
+  private localPosition(event: { readonly clientX: number; readonly clientY: number }): Offset {
     const box = this.canvas.getBoundingClientRect();
     const scale = this.view.scale;
     return { x: (event.clientX - box.left) / scale, y: (event.clientY - box.top) / scale };
@@ -236,10 +240,12 @@ export class BrowserView {
 
   /** A mouse or pen moving over the canvas; a touch, or the pointer leaving, ends the hover. */
   private listenForHover(client: ViewClient): void {
-    const hover = (position: Offset | undefined) => client.onHover?.(position);
-    this.canvas.addEventListener('pointermove', (event) =>
-      hover(hoverPosition(event, this.localPosition(event))),
-    );
+    const hover = (event: PointerEvent | undefined) => {
+      const position = event && hoverPosition(event, this.localPosition(event));
+      this.hovering = position && { clientX: event.clientX, clientY: event.clientY };
+      client.onHover?.(position);
+    };
+    this.canvas.addEventListener('pointermove', (event) => hover(event));
     this.canvas.addEventListener('pointerdown', (event) => {
       if (event.pointerType === 'touch') hover(undefined);
     });

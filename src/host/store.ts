@@ -23,10 +23,10 @@ interface WholeRecord {
 
 /**
  * The key-value store over Web Storage: keys prefixed, values as JSON. A value that is missing,
- * unparsable or of the wrong type reads as missing. Storage is always read first, so a tab sees
- * what another tab of the game wrote since. Only when storage is unavailable or a write throws
- * (private mode, quota) does the store answer from its memory of this session's writes, so the
- * game goes on with what it wrote.
+ * unparsable or of the wrong type reads as missing. A key whose last write reached storage is read
+ * from storage, so a tab sees what another tab of the game wrote since. A key whose write could
+ * not reach it (storage unavailable, private mode, quota) is answered from the memory of this
+ * session's writes, so the game goes on with what it wrote; storage is not read for it again.
  */
 export class WebKeyValueStore implements KeyValueStore {
   private readonly unsaved = new Map<string, unknown>();
