@@ -24,14 +24,10 @@ export class Board {
   readonly rows = gridRows;
   readonly columns = gridColumns;
   readonly chips: GameChip[] = [];
-  boardRect!: Rect;
   readonly columnHeights: number[] = new Array<number>(gridColumns).fill(0);
-  frameRect!: Rect;
-  /** `frameRect` with its corners rounded by a fixed 8 logical pixels. */
-  frameRRect!: RRect;
   readonly rimLightPaint: Argb = 0x64ffffff;
   readonly rimShadowPaint: Argb = 0x4b000000;
-  private tileSize = 0;
+  private layout: GridLayout;
   /**
    * The face with its holes, drawn once per layout and once more with the glow of a winning line.
    */
@@ -43,26 +39,39 @@ export class Board {
   private removals = 0;
 
   constructor(readonly game: GameView) {
-    this.layOut();
+    this.layout = layOutGrid(game);
   }
 
   /**
    * Places the grid for the controller's current view, and its chips with it; the face is drawn
    * again at the new size on the next frame.
    */
-  layOut(): void {
-    const { width: w, height: h } = this.game.screenSize;
-    const t = this.game.tileSize;
-    this.tileSize = t;
-    const left = w / 2 - (gridColumns / 2) * t;
-    const top = h / 2 - (gridRows / 2) * t;
-    this.boardRect = new Rect(left, top, left + gridColumns * t, top + gridRows * t);
-    this.frameRect = this.boardRect.inflate(t / 8);
-    this.frameRRect = { rect: this.frameRect, radius: frameRadius };
+  layOut(): GridLayout {
+    this.layout = layOutGrid(this.game);
     this.face = undefined;
     this.faceHasGlow = false;
     this.layouts++;
     for (const chip of this.chips) chip.layOut();
+    return this.layout;
+  }
+
+  /** The grid's cells on screen, seven tiles by six. */
+  get boardRect(): Rect {
+    return this.layout.boardRect;
+  }
+
+  /** The face around the grid, an eighth of a tile wider on every side. */
+  get frameRect(): Rect {
+    return this.layout.frameRect;
+  }
+
+  /** `frameRect` with its corners rounded by a fixed 8 logical pixels. */
+  get frameRRect(): RRect {
+    return this.layout.frameRRect;
+  }
+
+  private get tileSize(): number {
+    return this.layout.tileSize;
   }
 
   /** The bottom-left corner of cell (column, row) on screen; row may lie above the grid. */
@@ -264,6 +273,25 @@ export class Board {
     }
     ctx.restore();
   }
+}
+
+/** Where the grid and its face sit in a view. */
+export interface GridLayout {
+  readonly tileSize: number;
+  readonly boardRect: Rect;
+  readonly frameRect: Rect;
+  readonly frameRRect: RRect;
+}
+
+/** The grid centred in the game's current view. */
+function layOutGrid(game: GameView): GridLayout {
+  const { width: w, height: h } = game.screenSize;
+  const t = game.tileSize;
+  const left = w / 2 - (gridColumns / 2) * t;
+  const top = h / 2 - (gridRows / 2) * t;
+  const boardRect = new Rect(left, top, left + gridColumns * t, top + gridRows * t);
+  const frameRect = boardRect.inflate(t / 8);
+  return { tileSize: t, boardRect, frameRect, frameRRect: { rect: frameRect, radius: frameRadius } };
 }
 
 /**

@@ -30,36 +30,55 @@ function pad(n: number): string {
   return String(n).padStart(2, '0');
 }
 
+/** Where the pill sits, with "00:00" and the stopwatch laid out. */
+export interface ClockLayout {
+  readonly clockRect: Rect;
+  readonly startLayout: TextLayout;
+  readonly iconLayout: TextLayout;
+}
+
 /** Counts the time a game is actually played and shows it in a pill at the top centre. */
 export class GameClock {
-  timeLayout!: TextLayout;
   readonly timeStyle = timeStyle;
-  clockRect!: Rect;
   timeText = startText;
   startTime: number | undefined;
   elapsedBeforeStart = 0;
   readonly clockInset = 16;
-  private iconLayout!: TextLayout;
+  timeLayout: TextLayout;
+  private layout: ClockLayout;
 
   constructor(readonly game: GameView) {
-    this.layOut();
+    this.layout = this.placePill();
+    this.timeLayout = this.layout.startLayout;
   }
 
   /**
    * Places the pill for the controller's current view, sized for "00:00" as at the start of the
    * game, and lays out the time shown; the count goes on untouched.
    */
-  layOut(): void {
+  layOut(): ClockLayout {
+    this.layout = this.placePill();
+    const start = this.layout.startLayout;
+    this.timeLayout =
+      this.timeText === startText ? start : this.game.host.text.layout(this.timeText, timeStyle);
+    return this.layout;
+  }
+
+  private placePill(): ClockLayout {
     const game = this.game;
     const w = game.screenSize.width;
-    const start = game.host.text.layout(startText, timeStyle);
-    const tw = start.width;
-    const th = Math.ceil(start.height);
+    const startLayout = game.host.text.layout(startText, timeStyle);
+    const tw = startLayout.width;
+    const th = Math.ceil(startLayout.height);
     const left = w / 2 - tw / 2 - 10;
     const top = 24 + game.topPadding;
-    this.clockRect = new Rect(left, top, left + tw + 20, top + th).inflate(this.clockInset);
-    this.timeLayout = this.timeText === startText ? start : game.host.text.layout(this.timeText, timeStyle);
-    this.iconLayout = game.host.text.layout(iconText('timer'), timerIconStyle);
+    const clockRect = new Rect(left, top, left + tw + 20, top + th).inflate(this.clockInset);
+    const iconLayout = game.host.text.layout(iconText('timer'), timerIconStyle);
+    return { clockRect, startLayout, iconLayout };
+  }
+
+  get clockRect(): Rect {
+    return this.layout.clockRect;
   }
 
   startTimer(): void {
@@ -90,6 +109,7 @@ export class GameClock {
     const c = r.center;
     const layout = this.timeLayout;
     layout.paint(ctx, c.x - layout.width / 2 + textShift, c.y - Math.ceil(layout.height) / 2);
-    this.iconLayout.paint(ctx, r.left + iconInset, c.y - this.iconLayout.height / 2);
+    const icon = this.layout.iconLayout;
+    icon.paint(ctx, r.left + iconInset, c.y - icon.height / 2);
   }
 }

@@ -44,6 +44,12 @@ export interface HeldAd {
   readonly interstitialAd: InterstitialAd | undefined;
 }
 
+/** Where the result text sits. */
+interface ResultLayout {
+  readonly resultLayout: TextLayout;
+  readonly resultOffset: Offset;
+}
+
 /** The text that announces the result of the game that has just ended. */
 export function resultText(result: GameResult): string {
   if (result.winner === -1) return "It's a draw!";
@@ -58,9 +64,8 @@ export function resultText(result: GameResult): string {
 export class GameEndedDialog implements Screen {
   readonly msBeforeAd = 3000;
   msBeforeButtons = 4000;
-  resultLayout!: TextLayout;
   readonly resultStyle = resultStyle;
-  resultOffset!: Offset;
+  private layout: ResultLayout;
   readonly openTime: number;
   readonly playAgainButton: MenuButton;
   readonly mainMenuButton: MenuButton;
@@ -89,7 +94,7 @@ export class GameEndedDialog implements Screen {
     private readonly nav: GameNav,
     private readonly ads: HeldAd,
   ) {
-    this.layOutResult();
+    this.layout = this.layOutResult();
     this.openTime = game.host.clock.now();
     this.playAgainButton = new MenuButton(game, 'Play again', 0.5);
     this.mainMenuButton = new MenuButton(game, 'Main menu', -0.5);
@@ -113,15 +118,25 @@ export class GameEndedDialog implements Screen {
 
   /** Lays the dialog out again for the controller's current view; its timeline goes on. */
   layOut(): void {
-    this.layOutResult();
+    this.layout = this.layOutResult();
     this.playAgainButton.layOut();
     this.mainMenuButton.layOut();
   }
 
-  private layOutResult(): void {
+  private layOutResult(): ResultLayout {
     const { height: h } = this.game.screenSize;
-    this.resultLayout = this.game.host.text.layout(resultText(this.result), resultStyle);
-    this.resultOffset = { x: 0, y: h * 0.2 - Math.ceil(this.resultLayout.height) / 2 };
+    const resultLayout = this.game.host.text.layout(resultText(this.result), resultStyle);
+    return { resultLayout, resultOffset: { x: 0, y: h * 0.2 - Math.ceil(resultLayout.height) / 2 } };
+  }
+
+  /** The result text laid out. */
+  get resultLayout(): TextLayout {
+    return this.layout.resultLayout;
+  }
+
+  /** Where the result text's top is: its middle at a fifth of the view's height. */
+  get resultOffset(): Offset {
+    return this.layout.resultOffset;
   }
 
   /** The time of the timeline: from the dialog's opening, less the time it stood still. */

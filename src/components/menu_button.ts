@@ -16,18 +16,48 @@ const iconInset = 12;
 
 const labelStyle = shadowedLabelStyle(24);
 
+/** Where a button sits in a view, and its texts laid out. */
+export interface ButtonLayout {
+  readonly inset: number;
+  readonly width: number;
+  readonly rowSpacing: number;
+  readonly labelLayout: TextLayout;
+  readonly labelHeight: number;
+  /** The hit rectangle: the label's box grown by the inset. */
+  readonly rect: Rect;
+  readonly iconLayout: TextLayout | undefined;
+}
+
+/** A button's place for the game's current view. */
+export function layOutButton(
+  game: GameView,
+  label: string,
+  rowOffset: number,
+  icon?: IconName,
+): ButtonLayout {
+  const { width: w, height: h } = game.screenSize;
+  const t = game.tileSize;
+  const width = Math.min(250, w - 16);
+  const rowSpacing = Math.min(80, t * 1.5);
+  const inset = Math.min(16, t / 4);
+  const labelLayout = game.host.text.layout(label, labelStyle);
+  const labelHeight = Math.ceil(labelLayout.height);
+  const left = w / 2 - width / 2;
+  const top = h / 2 - rowOffset * rowSpacing;
+  const rect = new Rect(left, top, left + width, top + labelHeight).inflate(inset);
+  const iconLayout =
+    icon === undefined
+      ? undefined
+      : game.host.text.layout(iconText(icon), iconStyle(iconSize, iconBoxWidth, 'center'));
+  return { inset, width, rowSpacing, labelLayout, labelHeight, rect, iconLayout };
+}
+
 /** A centred labelled button placed by its row, counted in row spacings above the view's middle. */
 export class MenuButton {
-  inset!: number;
-  width!: number;
-  rowSpacing!: number;
-  labelLayout!: TextLayout;
-  rect!: Rect;
   fadeIn = 0;
   /** The fade the last frame painted: the button stands still once it has been painted whole. */
   private paintedFade = -1;
-  private labelHeight!: number;
-  private iconLayout: TextLayout | undefined;
+  private layout: ButtonLayout;
   /**
    * How far the button rises as it fades in: none when the system asks for less motion. Read once,
    * as the screen that owns the button is built, so a change of the setting shows from the next screen.
@@ -41,35 +71,35 @@ export class MenuButton {
     readonly icon?: IconName,
   ) {
     this.rise = game.host.prefersReducedMotion() ? 0 : slideDistance;
-    this.layOut();
+    this.layout = layOutButton(game, label, rowOffset, icon);
   }
 
-  /** Places the button for the controller's current view; a button fading in goes on fading in. */
-  layOut(): void {
-    const { game, icon } = this;
-    const { width: w, height: h } = game.screenSize;
-    const t = game.tileSize;
-    this.width = Math.min(250, w - 16);
-    this.rowSpacing = Math.min(80, t * 1.5);
-    this.inset = Math.min(16, t / 4);
-    this.labelLayout = game.host.text.layout(this.label, labelStyle);
-    this.labelHeight = Math.ceil(this.labelLayout.height);
-    const left = w / 2 - this.width / 2;
-    const top = h / 2 - this.rowOffset * this.rowSpacing;
-    this.rect = new Rect(left, top, left + this.width, top + this.labelHeight).inflate(this.inset);
-    this.iconLayout =
-      icon === undefined
-        ? undefined
-        : game.host.text.layout(iconText(icon), iconStyle(iconSize, iconBoxWidth, 'center'));
+  /** Places the button for the game's current view; a button fading in goes on fading in. */
+  layOut(): ButtonLayout {
+    this.layout = layOutButton(this.game, this.label, this.rowOffset, this.icon);
+    return this.layout;
+  }
+
+  get rect(): Rect {
+    return this.layout.rect;
+  }
+
+  get inset(): number {
+    return this.layout.inset;
+  }
+
+  get labelLayout(): TextLayout {
+    return this.layout.labelLayout;
   }
 
   render(ctx: CanvasRenderingContext2D): void {
+    const { labelLayout, labelHeight, iconLayout } = this.layout;
     const slide = (1 - this.fadeIn) * this.rise;
     const box = this.rect.translate(0, slide);
     fillRoundRect(ctx, box, cornerRadius, cssColor(withOpacity(buttonColor, this.fadeIn)));
     const c = box.center;
-    this.labelLayout.paint(ctx, c.x - this.labelLayout.width / 2, c.y - this.labelHeight / 2);
-    if (this.iconLayout) this.drawIcon(ctx, this.iconLayout, slide);
+    labelLayout.paint(ctx, c.x - labelLayout.width / 2, c.y - labelHeight / 2);
+    if (iconLayout) this.drawIcon(ctx, iconLayout, slide);
     this.paintedFade = this.fadeIn;
     if (this.fadeIn < 1) this.fadeIn = Math.min(1, this.fadeIn + fadeStep);
   }

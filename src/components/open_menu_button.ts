@@ -1,8 +1,7 @@
 import { cssColor } from '../host/color';
 import type { Rect, TapDetails } from '../host/geometry';
-import type { TextLayout } from '../host/text';
 import type { GameView } from './game_view';
-import { barInset, layOutBarLabel } from './top_bar';
+import { barInset, layOutBarLabel, type BarLayout } from './top_bar';
 import { fillRoundRect } from './paint';
 
 const barColor = cssColor(0xff448aff);
@@ -11,27 +10,30 @@ const barRadius = 4;
 /** The top bar with "Menu" at its left end; its whole left half opens the in-game menu. */
 export class OpenMenuButton {
   readonly inset = barInset;
-  labelLayout!: TextLayout;
-  labelRect!: Rect;
-  barRect!: Rect;
+  private layout: BarLayout;
 
   constructor(readonly game: GameView) {
-    this.layOut();
+    this.layout = this.layOut();
   }
 
-  /** Places the bar's left half for the controller's current view. */
-  layOut(): void {
-    ({
-      labelLayout: this.labelLayout,
-      labelRect: this.labelRect,
-      barRect: this.barRect,
-    } = layOutBarLabel(this.game, 'Menu', 'left'));
+  /** Places the bar's left half for the game's current view. */
+  layOut(): BarLayout {
+    this.layout = layOutBarLabel(this.game, 'Menu', 'left');
+    return this.layout;
+  }
+
+  get labelRect(): Rect {
+    return this.layout.labelRect;
+  }
+
+  get barRect(): Rect {
+    return this.layout.barRect;
   }
 
   render(ctx: CanvasRenderingContext2D): void {
-    const bar = this.barRect;
-    fillRoundRect(ctx, bar, barRadius, barColor);
-    this.labelLayout.paint(ctx, this.labelRect.left + this.inset, this.labelRect.top + this.inset);
+    const { barRect, labelRect, labelLayout } = this.layout;
+    fillRoundRect(ctx, barRect, barRadius, barColor);
+    labelLayout.paint(ctx, labelRect.left + this.inset, labelRect.top + this.inset);
   }
 
   onTapUp(tap: TapDetails): boolean {

@@ -17,39 +17,61 @@ const narrowNameShift = 8;
 
 const nameStyle: TextStyle = { family: sairaCondensed, size: 20, color: 0xe6ffffff, align: 'left' };
 
+/** Where a panel sits, and its name laid out. */
+export interface PanelLayout {
+  readonly panelWidth: number;
+  readonly panelHeight: number;
+  readonly panelRect: Rect;
+  readonly panelPosition: Offset;
+  readonly nameLayout: TextLayout;
+  readonly nameHeight: number;
+}
+
 /** The panel of one side above the board: its name, its chip and a ring that pulses on its turn. */
 export class Player {
   readonly panelInset = 16;
-  panelWidth!: number;
-  panelHeight!: number;
-  panelRect!: Rect;
-  nameLayout!: TextLayout;
   readonly nameStyle = nameStyle;
-  panelPosition!: Offset;
   turnPulse = 0.5;
   pulseDirection = 1;
-  private nameHeight!: number;
+  private layout: PanelLayout;
 
   constructor(
     readonly game: GameView,
     readonly name: string,
     readonly playerIndex: PlayerIndex,
   ) {
-    this.layOut();
+    this.layout = this.layOut();
   }
 
-  /** Places the panel for the controller's current view; the pulse goes on where it was. */
-  layOut(): void {
+  /** Places the panel for the game's current view; the pulse goes on where it was. */
+  layOut(): PanelLayout {
     const { width: w, height: h } = this.game.screenSize;
     const t = this.game.tileSize;
-    this.panelWidth = Math.min(fullPanelWidth, 2.8 * t);
-    this.nameLayout = this.game.host.text.layout(this.name, nameStyle);
-    this.nameHeight = Math.ceil(this.nameLayout.height);
-    const x = this.playerIndex === 0 ? t / 4 : w - t / 4 - this.panelWidth - this.panelInset;
-    const y = h / 2 - 4 * t - this.nameHeight;
-    this.panelPosition = { x, y };
-    this.panelHeight = this.nameHeight + this.panelInset;
-    this.panelRect = Rect.fromLTWH(x, y, this.panelWidth + this.panelInset, this.panelHeight);
+    const panelWidth = Math.min(fullPanelWidth, 2.8 * t);
+    const nameLayout = this.game.host.text.layout(this.name, nameStyle);
+    const nameHeight = Math.ceil(nameLayout.height);
+    const x = this.playerIndex === 0 ? t / 4 : w - t / 4 - panelWidth - this.panelInset;
+    const y = h / 2 - 4 * t - nameHeight;
+    const panelHeight = nameHeight + this.panelInset;
+    const panelRect = Rect.fromLTWH(x, y, panelWidth + this.panelInset, panelHeight);
+    this.layout = { panelWidth, panelHeight, panelRect, nameLayout, nameHeight, panelPosition: { x, y } };
+    return this.layout;
+  }
+
+  get panelWidth(): number {
+    return this.layout.panelWidth;
+  }
+
+  get panelHeight(): number {
+    return this.layout.panelHeight;
+  }
+
+  get panelRect(): Rect {
+    return this.layout.panelRect;
+  }
+
+  get panelPosition(): Offset {
+    return this.layout.panelPosition;
   }
 
   update(dt: number): void {
@@ -102,8 +124,9 @@ export class Player {
     const [outer, inner] = iconStyles[this.playerIndex];
     fillCircle(ctx, cx, cy, 12, outer);
     fillCircle(ctx, cx, cy, 10, inner);
+    const { nameLayout, nameHeight } = this.layout;
     const c = this.panelRect.center;
     const shift = this.panelWidth < fullPanelWidth ? narrowNameShift : 0;
-    this.nameLayout.paint(ctx, c.x - this.nameLayout.width / 2 + shift, c.y - this.nameHeight / 2);
+    nameLayout.paint(ctx, c.x - nameLayout.width / 2 + shift, c.y - nameHeight / 2);
   }
 }

@@ -12,14 +12,19 @@ const labelValueGap = 8;
 
 const lineStyle = shadowedLabelStyle(20);
 
+/** Where a line of the statistics sits, and its texts laid out. */
+export interface LineLayout {
+  readonly inset: number;
+  readonly width: number;
+  readonly rowSpacing: number;
+  readonly labelLayout: TextLayout;
+  readonly valueLayout: TextLayout;
+  readonly rect: Rect;
+}
+
 /** One line of the statistics: a blue box with the label at its left end and the value at its right. */
 export class StatLineItem {
-  inset!: number;
-  width!: number;
-  rowSpacing!: number;
-  valueLayout!: TextLayout;
-  labelLayout!: TextLayout;
-  rect!: Rect;
+  private layout: LineLayout;
 
   constructor(
     readonly game: GameView,
@@ -27,27 +32,42 @@ export class StatLineItem {
     readonly value: string,
     readonly rowOffset: number,
   ) {
-    this.layOut();
+    this.layout = this.layOut();
   }
 
-  /** Places the line for the controller's current view. */
-  layOut(): void {
+  /** Places the line for the game's current view. */
+  layOut(): LineLayout {
     const game = this.game;
     const { width: w, height: h } = game.screenSize;
     const t = game.tileSize;
-    this.width = Math.min(250, w - 8);
-    this.rowSpacing = Math.min(50, t * 1.5);
-    this.inset = Math.min(8, t / 4);
-    this.labelLayout = game.host.text.layout(this.label, lineStyle);
-    const left = w / 2 - this.width / 2;
-    const top = h / 2 - this.rowOffset * this.rowSpacing;
-    this.rect = new Rect(left, top, left + this.width, top + Math.ceil(this.labelLayout.height)).inflate(
-      this.inset,
-    );
-    const room = this.rect.width - 2 * this.inset - this.labelLayout.width - labelValueGap;
-    this.valueLayout = this.fittedValue(room);
+    const width = Math.min(250, w - 8);
+    const rowSpacing = Math.min(50, t * 1.5);
+    const inset = Math.min(8, t / 4);
+    const labelLayout = game.host.text.layout(this.label, lineStyle);
+    const left = w / 2 - width / 2;
+    const top = h / 2 - this.rowOffset * rowSpacing;
+    const rect = new Rect(left, top, left + width, top + Math.ceil(labelLayout.height)).inflate(inset);
+    const room = rect.width - 2 * inset - labelLayout.width - labelValueGap;
+    const valueLayout = this.fittedValue(room);
+    this.layout = { inset, width, rowSpacing, labelLayout, valueLayout, rect };
+    return this.layout;
   }
 
+  get rect(): Rect {
+    return this.layout.rect;
+  }
+
+  get inset(): number {
+    return this.layout.inset;
+  }
+
+  get valueLayout(): TextLayout {
+    return this.layout.valueLayout;
+  }
+
+  get labelLayout(): TextLayout {
+    return this.layout.labelLayout;
+  }
   /** The value in the line's style, in smaller text where a huge figure would run over its label. */
   private fittedValue(room: number): TextLayout {
     const text = this.game.host.text;
@@ -61,11 +81,10 @@ export class StatLineItem {
   }
 
   render(ctx: CanvasRenderingContext2D): void {
-    const r = this.rect;
+    const { rect: r, inset, labelLayout, valueLayout: value } = this.layout;
     fillRoundRect(ctx, r, cornerRadius, lineColor);
     const midY = r.center.y;
-    this.labelLayout.paint(ctx, r.left + this.inset, midY - Math.ceil(this.labelLayout.height) / 2);
-    const value = this.valueLayout;
-    value.paint(ctx, r.right - this.inset - value.width, midY - Math.ceil(value.height) / 2);
+    labelLayout.paint(ctx, r.left + inset, midY - Math.ceil(labelLayout.height) / 2);
+    value.paint(ctx, r.right - inset - value.width, midY - Math.ceil(value.height) / 2);
   }
 }
