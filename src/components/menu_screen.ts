@@ -48,6 +48,8 @@ export interface MenuDesign {
  * row of its design, and the keys and the screen reader find it with no edit of their own.
  */
 export class MenuScreen implements Screen {
+  /** The rows from the top of the screen down: the digit of a button is its place here. */
+  private readonly rows: readonly MenuRow[];
   private readonly menuButtons: readonly MenuButton[];
   private titleLayout: TextLayout | undefined;
 
@@ -55,7 +57,8 @@ export class MenuScreen implements Screen {
     readonly game: GameView,
     readonly design: MenuDesign,
   ) {
-    this.menuButtons = design.rows.map((row) => new MenuButton(game, row.label, row.row, row.icon));
+    this.rows = [...design.rows].sort((a, b) => b.row - a.row);
+    this.menuButtons = this.rows.map((row) => new MenuButton(game, row.label, row.row, row.icon));
     this.titleLayout = this.layOutTitle();
   }
 
@@ -113,6 +116,6 @@ export class MenuScreen implements Screen {
 
   onTapUp(tap: TapDetails): void {
     const index = this.menuButtons.findIndex((button) => button.rect.contains(tap.localPosition));
-    if (index >= 0) this.design.rows[index].action();
+    if (index >= 0) this.rows[index].action();
   }
 }
