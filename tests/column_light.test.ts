@@ -120,10 +120,13 @@ describe('the arrows and Enter', () => {
       'Column 1.',
       'Column 2.',
     ]);
+    // Pushed past the right edge, the light stays on the last column, where Enter drops.
     const right = await gameAt(ActiveView.playing, 'duel, player 1');
-    await press(right, 'ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight');
+    await press(right, 'ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight');
     expect(right.game.litColumn).toBe(6);
     expect(right.game.match!.board.chips).toHaveLength(0);
+    await press(right, 'Enter');
+    expect(right.game.match!.board.chips.map((chip) => chip.gridX)).toEqual([6]);
   });
 
   it.each(['Enter', ' '])('"%s" drops in the lit column, under the rules of a tap', async (key) => {
