@@ -62,9 +62,8 @@ export function resultText(result: GameResult): string {
  * buttons after 4 s.
  */
 export class GameEndedDialog implements Screen {
-  readonly msBeforeAd = 3000;
+  private readonly msBeforeAd = 3000;
   msBeforeButtons = 4000;
-  readonly resultStyle = resultStyle;
   private layout: ResultLayout;
   readonly openTime: number;
   readonly playAgainButton: MenuButton;
@@ -73,13 +72,13 @@ export class GameEndedDialog implements Screen {
   readonly firstBurst = new CustomParticle();
   readonly secondBurst = new CustomParticle();
   /** The source of the bursts' seeds, itself seeded once from the host's unseeded numbers. */
-  readonly random: () => number;
+  private readonly random: () => number;
   readonly celebrate: boolean;
   /**
    * Whether the bursts are drawn: not when the system asks for less motion, read as the dialog is
    * made. The rest of the timeline (the result, the dimming, the buttons) is the same either way.
    */
-  readonly particles: boolean;
+  private readonly particles: boolean;
   adRequested = false;
   hidden = false;
   /** Time the timeline stood still (the turn-upright screen over it), and since when it stands. */
@@ -168,7 +167,7 @@ export class GameEndedDialog implements Screen {
     void this.showAd();
   }
 
-  async showAd(): Promise<void> {
+  private async showAd(): Promise<void> {
     const ad = this.ads.interstitialAd;
     if (ad === undefined) return;
     let loaded = false;
@@ -229,7 +228,7 @@ export class GameEndedDialog implements Screen {
   }
 
   /** The rectangle that frames the result text, in which the first burst runs. */
-  burstRect(): Rect {
+  private burstRect(): Rect {
     const { width } = this.game.screenSize;
     const top = this.resultOffset.y - burstMargin;
     const height = Math.ceil(this.resultLayout.height) + 2 * burstMargin;
