@@ -55,7 +55,11 @@ export interface FrameBenchResult {
 async function runBench(moves: string): Promise<FrameBenchResult> {
   await Promise.all(loadFonts());
   const canvas = document.getElementById('game') as HTMLCanvasElement;
-  const browser = createBrowserHost(canvas, { run: () => Promise.reject(new Error('duels only')) });
+  const browser = createBrowserHost(
+    canvas,
+    { run: () => Promise.reject(new Error('duels only')) },
+    { ask: () => Promise.reject(new Error('duels only')) },
+  );
   const clock = new BenchClock();
   let layersBuilt = 0;
   const graphics: Graphics = {

@@ -19,7 +19,7 @@ export async function main(): Promise<void> {
     isSearchReply,
   );
   search.warmUp();
-  const host = createBrowserHost(canvas, search);
+  const host = createBrowserHost(canvas, search, { ask: () => Promise.reject(new Error('no solver')) });
   const fonts = loadFonts();
   // Fonts that are slow to come never hold the first menu: it starts in the fallback faces.
   const fontsInTime = await settlesWithin(Promise.all(fonts), host.clock, fontWaitMs);

@@ -6,7 +6,7 @@ import { CanvasTextLayouter } from './canvas_text';
 import { mediaMatches, reducedMotionQuery, vibrator } from './device';
 import { iconFontLoaded } from './fonts';
 import { HouseAdService, InstallOffer, runsInstalled } from './house_ads';
-import type { AdService, Clock, Host, SearchRunner } from './host';
+import type { AdService, Clock, Host, SearchRunner, SolverRunner } from './host';
 import { appConfig, detectIOS, type AppConfig } from './platform';
 import { openLocalStorage, WebKeyValueStore } from './store';
 import { WebAudioPlayer } from './web_audio';
@@ -58,8 +58,15 @@ function adServiceFor(provider: AdProvider, canvas: HTMLCanvasElement): AdServic
   }
 }
 
-/** The web platform behind the game's host interfaces, on one canvas, with the search wired by start-up. */
-export function createBrowserHost(canvas: HTMLCanvasElement, search: SearchRunner): BrowserHost {
+/**
+ * The web platform behind the game's host interfaces, on one canvas, with the search and the
+ * solver wired by start-up.
+ */
+export function createBrowserHost(
+  canvas: HTMLCanvasElement,
+  search: SearchRunner,
+  solver: SolverRunner,
+): BrowserHost {
   const view = new BrowserView(canvas);
   const isIOS = detectIOS(navigator.userAgent, navigator.maxTouchPoints);
   const config = appConfig(import.meta.env as Record<string, string | undefined>, isIOS);
@@ -75,6 +82,7 @@ export function createBrowserHost(canvas: HTMLCanvasElement, search: SearchRunne
     audio: audioPlayer,
     text: new CanvasTextLayouter(measure, iconFontLoaded),
     search,
+    solver,
     ads: new GuardedAdService(adServiceFor(config.adProvider, canvas)),
     adIds: { appId: config.appId, adUnitId: config.adUnitId },
     graphics: new CanvasGraphics(() => view.pixelRatio),

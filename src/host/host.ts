@@ -38,6 +38,31 @@ export interface SearchRunner {
   run(message: SearchMessage): Promise<number>;
 }
 
+/** What a hint's column does: forces a win, holds the draw, loses as late as can be, or only looks best. */
+export type HintKind = 'wins' | 'draw' | 'longest' | 'looks_best';
+
+/**
+ * A question to the exact solver: the phone's perfect move, or a hint for the person to move,
+ * after `moves` (the columns played from the start, 0 to 6). Past `budgetMs` of searching, the
+ * answer is the best column of a search of limited depth, which claims nothing.
+ */
+export interface SolverQuestion {
+  readonly kind: 'master' | 'hint';
+  readonly moves: readonly number[];
+  readonly budgetMs: number;
+}
+
+export interface SolverAnswer {
+  readonly column: number;
+  /** A hint's kind; none for the phone's move. */
+  readonly hint?: HintKind;
+}
+
+export interface SolverRunner {
+  /** Asks the solver off the UI thread; rejects when it cannot answer (no worker, an error, too late). */
+  ask(question: SolverQuestion): Promise<SolverAnswer>;
+}
+
 export interface InterstitialAd {
   load(): void;
   isLoaded(): Promise<boolean>;
@@ -87,6 +112,8 @@ export interface Host {
   readonly audio: AudioPlayer;
   readonly text: TextLayouter;
   readonly search: SearchRunner;
+  /** The exact solver, started on its first question. */
+  readonly solver: SolverRunner;
   readonly ads: AdService;
   readonly adIds: AdIds;
   readonly graphics: Graphics;

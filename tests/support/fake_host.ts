@@ -8,6 +8,9 @@ import type {
   Layer,
   SearchMessage,
   SearchRunner,
+  SolverAnswer,
+  SolverQuestion,
+  SolverRunner,
 } from '../../src/host/host';
 import type { TextLayout, TextStyle } from '../../src/host/text';
 
@@ -140,6 +143,19 @@ export class FakeSearch implements SearchRunner {
   }
 }
 
+/** A solver that answers what the test decides, when the test decides. */
+export class FakeSolver implements SolverRunner {
+  readonly questions: {
+    question: SolverQuestion;
+    resolve: (answer: SolverAnswer) => void;
+    reject: (e: Error) => void;
+  }[] = [];
+
+  ask(question: SolverQuestion): Promise<SolverAnswer> {
+    return new Promise((resolve, reject) => this.questions.push({ question, resolve, reject }));
+  }
+}
+
 export interface FakeHost extends Host {
   readonly clock: FakeClock;
   readonly memory: MemoryStore;
@@ -149,6 +165,7 @@ export interface FakeHost extends Host {
   readonly announced: string[];
   readonly ads: FakeAds;
   readonly search: FakeSearch;
+  readonly solver: FakeSolver;
   randomValues: number[];
   /** Each buzz asked for, with the clock's time. */
   readonly vibrations: { ms: number; at: number }[];
@@ -185,6 +202,7 @@ export function fakeHost(size: Size = { width: 375, height: 667 }): FakeHost {
     },
     text: { layout: fakeLayout },
     search: new FakeSearch(),
+    solver: new FakeSolver(),
     ads: new FakeAds(),
     adIds: { appId: 'app', adUnitId: 'unit' },
     graphics: { createLayer: () => layer },
