@@ -44,11 +44,14 @@ export interface HarnessOptions {
   readonly limits?: Partial<Limits>;
   readonly distDir?: string;
   readonly trustProxy?: boolean;
+  /** Wraps the store, to make it fail. */
+  readonly wrapStore?: (store: RoomStore) => RoomStore;
 }
 
 export async function startHarness(kind: StoreKind, options: HarnessOptions = {}): Promise<Harness> {
   const clock = options.clock ?? new FakeClock();
-  const store = makeStore(kind, clock, options.prefix);
+  const kept = makeStore(kind, clock, options.prefix);
+  const store = options.wrapStore?.(kept) ?? kept;
   const logs: string[] = [];
   const sink = new Writable({
     write(chunk, _encoding, done) {
@@ -88,7 +91,7 @@ export async function startHarness(kind: StoreKind, options: HarnessOptions = {}
     async close() {
       for (const phone of phones) phone.socket.terminate();
       await server.shutdown();
-      await store.close();
+      await kept.close();
     },
   };
 }
