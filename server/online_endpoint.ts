@@ -280,6 +280,7 @@ export class OnlineEndpoint {
     this.sessions.add(session);
     socket.on('message', (data, isBinary) => this.receive(session, data, isBinary));
     socket.on('pong', () => (session.heardAt = this.options.clock.now()));
+    socket.on('ping', () => (session.heardAt = this.options.clock.now()));
     socket.on('error', () => undefined);
     socket.on('close', () => {
       this.sessions.delete(session);
@@ -368,6 +369,7 @@ export class OnlineEndpoint {
       try {
         await local.ready;
         if (await this.options.store.create(state)) {
+          this.noteState(local, state);
           this.attach(session, local, 0, state, token);
           return;
         }

@@ -7,7 +7,7 @@ import { inject } from 'vitest';
 import { startGameServer, type GameServer } from '../../../server/http_server';
 import { redactedPaths } from '../../../server/logger';
 import { MemoryStore } from '../../../server/memory_store';
-import type { Limits } from '../../../server/online_endpoint';
+import { pingEveryMs, type Limits } from '../../../server/online_endpoint';
 import { RedisStore } from '../../../server/redis_store';
 import type { RoomStore } from '../../../server/store';
 import type { Seat } from '../../../src/utils/online_protocol';
@@ -34,6 +34,8 @@ export interface Harness {
   /** Every line the server logged. */
   readonly logs: string[];
   phone(options?: Parameters<typeof Phone.connect>[1]): Promise<Phone>;
+  /** Moves the clock on by `ms` in heartbeat steps, every phone heard from at each, as live phones are. */
+  pass(ms: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -87,6 +89,12 @@ export async function startHarness(kind: StoreKind, options: HarnessOptions = {}
       const phone = await Phone.connect(url, phoneOptions);
       phones.push(phone);
       return phone;
+    },
+    async pass(ms) {
+      for (let left = ms; left > 0; left -= pingEveryMs) {
+        clock.advance(Math.min(left, pingEveryMs));
+        await Promise.all(phones.map((phone) => phone.roundTrip()));
+      }
     },
     async close() {
       for (const phone of phones) phone.socket.terminate();

@@ -119,6 +119,22 @@ export class Phone {
     return this.received.slice(this.read);
   }
 
+  /** A ping of the phone's own answered: the server has heard from it now. */
+  async roundTrip(): Promise<void> {
+    if (this.socket.readyState !== this.socket.OPEN) return;
+    const answered = new Promise<void>((done) => {
+      const finish = () => {
+        this.socket.off('pong', finish);
+        this.socket.off('close', finish);
+        done();
+      };
+      this.socket.on('pong', finish);
+      this.socket.on('close', finish);
+    });
+    this.socket.ping();
+    await answered;
+  }
+
   close(): void {
     this.socket.close();
   }
