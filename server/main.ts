@@ -1,4 +1,5 @@
 // `npm run serve`: the production server. Settings in server/settings.ts and the README.
+import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { wallClock } from './clock.ts';
 import { startGameServer } from './http_server.ts';
@@ -12,13 +13,15 @@ const settings = readSettings(process.env);
 const logger = makeLogger(settings.LOG_LEVEL);
 const store: RoomStore =
   settings.REDIS_URL === undefined ? new MemoryStore(wallClock) : new RedisStore(settings.REDIS_URL);
+const distDir = fileURLToPath(new URL('../dist', import.meta.url));
+if (!existsSync(distDir)) logger.warn({ distDir }, 'no build to serve: run `npm run build` first');
 const server = await startGameServer({
   store,
   clock: wallClock,
   logger,
   allowedOrigins: settings.ALLOWED_ORIGINS,
   trustProxy: settings.TRUST_PROXY,
-  distDir: fileURLToPath(new URL('../dist', import.meta.url)),
+  distDir: existsSync(distDir) ? distDir : undefined,
   port: settings.PORT,
   host: settings.HOST,
 });
