@@ -278,6 +278,7 @@ export class OnlineEndpoint {
       queue: Promise.resolve(),
     };
     this.sessions.add(session);
+    this.options.logger.debug({ session: session.id, address }, 'socket opened');
     socket.on('message', (data, isBinary) => this.receive(session, data, isBinary));
     socket.on('pong', () => (session.heardAt = this.options.clock.now()));
     socket.on('ping', () => (session.heardAt = this.options.clock.now()));
@@ -323,6 +324,8 @@ export class OnlineEndpoint {
   }
 
   private async handle(session: Session, message: ClientMessage): Promise<void> {
+    // A resume's token is blanked by the logger's redaction (server/logger.ts).
+    this.options.logger.debug({ session: session.id, message }, 'message');
     if (message.type === 'create' || message.type === 'join' || message.type === 'resume') {
       if (session.room !== undefined) return refuse(session, 'already_in_room');
       if (message.type === 'create') return this.create(session);
