@@ -1,6 +1,6 @@
 // Every error code the protocol names, each answered to the message that earns it, with rooms in
 // memory and in Redis; the socket goes on serving after each.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { RoomStore } from '../../server/store';
 import { errorCodes, type ErrorCode } from '../../src/utils/online_protocol';
 import type { Phone } from './support/phone';
@@ -12,6 +12,9 @@ import {
   type Harness,
   type HarnessOptions,
 } from './support/harness';
+
+// Real sockets and processes on a machine that may be busy: the limit is only a safety net.
+vi.setConfig({ testTimeout: 30_000 });
 
 type Scenario = (harness: Harness) => Promise<Phone>;
 

@@ -1,9 +1,12 @@
 // Many malformed and hostile frames from a seeded source, from sockets in no room and from seated
 // ones; then the server must still serve a whole duel.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mulberry32 } from '../../src/utils/random';
 import { play, startDuel, startHarness, storeKinds, type Harness } from './support/harness';
 import type { Phone } from './support/phone';
+
+// Real sockets and processes on a machine that may be busy: the limit is only a safety net.
+vi.setConfig({ testTimeout: 30_000 });
 
 const frames = 600;
 

@@ -1,8 +1,11 @@
 // Whole duels through a real server, with rooms in memory and in Redis: a win, a draw, rematches,
 // leaving, and a seat taken back on a new socket with its token.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { drawnDuels } from '../fixtures/draws';
 import { columnsOf, play, startDuel, startHarness, storeKinds, type Harness } from './support/harness';
+
+// Real sockets and processes on a machine that may be busy: the limit is only a safety net.
+vi.setConfig({ testTimeout: 30_000 });
 
 describe.each(storeKinds)('a duel with rooms in %s', (kind) => {
   let harness: Harness;

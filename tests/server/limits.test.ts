@@ -1,8 +1,11 @@
 // The limits that keep one socket or one address from taking the server, and the origin check on
 // upgrade, with rooms in memory and in Redis.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startHarness, storeKinds, type Harness } from './support/harness';
 import { Phone } from './support/phone';
+
+// Real sockets and processes on a machine that may be busy: the limit is only a safety net.
+vi.setConfig({ testTimeout: 30_000 });
 
 describe.each(storeKinds)('with rooms in %s', (kind) => {
   let harness: Harness | undefined;

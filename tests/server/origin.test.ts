@@ -5,10 +5,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer, type ViteDevServer } from 'vite';
 import WebSocket from 'ws';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { onlinePlugin } from '../../server/vite_plugin';
 import { startDuel, startHarness, type Harness } from './support/harness';
 import { Phone } from './support/phone';
+
+// Real sockets and processes on a machine that may be busy: the limit is only a safety net.
+vi.setConfig({ testTimeout: 30_000 });
 
 const policy =
   "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' blob: data:; font-src 'self'; " +

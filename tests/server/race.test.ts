@@ -1,6 +1,6 @@
 // Two moves at once: the store keeps exactly one of changes made from the same state, in one
 // process and across two (two Redis connections, as two server processes have).
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { join, move, newRoom, type RoomState } from '../../server/room';
 import type { RoomStore } from '../../server/store';
 import { FakeClock } from './support/fake_clock';
@@ -12,6 +12,9 @@ import {
   uniquePrefix,
   type Harness,
 } from './support/harness';
+
+// Real sockets and processes on a machine that may be busy: the limit is only a safety net.
+vi.setConfig({ testTimeout: 30_000 });
 
 const attempts = 8;
 

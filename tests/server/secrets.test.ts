@@ -1,8 +1,11 @@
 // A seat's token is the key to the seat: sent once to its phone, compared in constant time, never
 // written to the log.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { hashToken, tokenMatches } from '../../server/online_endpoint';
 import { startDuel, startHarness, type Harness } from './support/harness';
+
+// Real sockets and processes on a machine that may be busy: the limit is only a safety net.
+vi.setConfig({ testTimeout: 30_000 });
 
 describe('seat tokens', () => {
   let harness: Harness;

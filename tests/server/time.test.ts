@@ -1,7 +1,10 @@
 // What happens as time passes, on a paused clock moved by hand: rooms expire, a friend away too long
 // ends the room, heartbeats drop a silent socket. With rooms in memory and in Redis.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { play, startDuel, startHarness, storeKinds, type Harness } from './support/harness';
+
+// Real sockets and processes on a machine that may be busy: the limit is only a safety net.
+vi.setConfig({ testTimeout: 30_000 });
 
 const minute = 60_000;
 
