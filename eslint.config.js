@@ -108,8 +108,54 @@ function dynamicImportRule(refused, message) {
   };
 }
 
+/**
+ * The same cut for static imports and re-exports as well as import(): a module is refused by its path
+ * from the root, and a computed import() is refused as it names nothing that can be checked.
+ * @param {(target: string) => boolean} refused
+ * @param {string} message
+ * @returns {import('eslint').Rule.RuleModule}
+ */
+function importRule(refused, message) {
+  const dynamic = dynamicImportRule(refused, message);
+  return {
+    meta: { type: 'problem', schema: [] },
+    create(context) {
+      /** @param {import('estree').ImportDeclaration | import('estree').ExportAllDeclaration | import('estree').ExportNamedDeclaration} node */
+      const check = (node) => {
+        if (typeof node.source?.value !== 'string') return;
+        const target = importedModule(context.filename, node.source.value);
+        if (target !== undefined && refused(target)) context.report({ node, message });
+      };
+      return {
+        ...dynamic.create(context),
+        ImportDeclaration: check,
+        ExportAllDeclaration: check,
+        ExportNamedDeclaration: check,
+      };
+    },
+  };
+}
+
+/**
+ * Of the game, the server sees only the pure rules of src/utils (the grid, the protocol's types).
+ * @param {string} target
+ * @returns {boolean}
+ */
+function serverRefuses(target) {
+  if (!target.startsWith('src/')) return false;
+  return !target.startsWith('src/utils/') || target.endsWith('.worker');
+}
+
 const boundaries = {
   rules: {
+    'server-import': importRule(
+      serverRefuses,
+      'The server imports only the pure rules of src/utils, never a component, the host or the controller.',
+    ),
+    'src-import': importRule(
+      (target) => target === 'server' || target.startsWith('server/'),
+      'Nothing in src/ imports the server: the phone speaks to it only through the protocol.',
+    ),
     'game-import': dynamicImportRule(
       (target) => target.startsWith('src/host/') && !hostShared.includes(target.slice('src/host/'.length)),
       'Game code reaches the platform only through src/host/host.ts and the pure helpers beside it.',
@@ -206,6 +252,19 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // The phone and the server share only the protocol's plain types, which live in src/utils.
+    files: ['src/**'],
+    plugins: { boundaries },
+    rules: { 'boundaries/src-import': 'error' },
+  },
+  {
+    // The online server runs on Node and holds the game's rules, not its screens or its platform.
+    files: ['server/**'],
+    languageOptions: { globals: { ...globals.node } },
+    plugins: { boundaries },
+    rules: { 'boundaries/server-import': 'error' },
   },
   {
     // The host is the platform: it knows nothing of the game that runs on it.

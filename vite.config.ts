@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fontPlugins } from './scripts/font_plugins.ts';
+import { onlinePlugin } from './server/vite_plugin.ts';
 import { resolveAdProvider } from './src/host/ad_providers.js';
 import { serviceWorkerSource } from './src/host/service_worker.js';
 
@@ -15,6 +16,7 @@ export default defineConfig(({ mode }) => {
     worker: { format: 'es' },
     plugins: [
       ...fontPlugins(),
+      onlinePlugin(),
       VitePWA({
         // Our own worker (src/host/sw.ts) over Workbox's precache, built to sw.js as a classic script.
         strategies: 'injectManifest',

@@ -1,0 +1,39 @@
+// The server's settings, from the environment.
+import { z } from 'zod';
+
+const environment = z.object({
+  PORT: z.coerce.number().int().min(0).max(65535).default(8080),
+  /** Listen address; all interfaces unless set. */
+  HOST: z.string().optional(),
+  /** Rooms in Redis (shared by every process that names the same one), else in this process's memory. */
+  REDIS_URL: z.string().url().optional(),
+  /** Comma-separated origins whose pages may open the socket; unset, the server's own origin. */
+  ALLOWED_ORIGINS: z
+    .string()
+    .optional()
+    .transform((list) =>
+      list === undefined
+        ? undefined
+        : list
+            .split(',')
+            .map((origin) => origin.trim())
+            .filter((origin) => origin !== ''),
+    ),
+  /** 1 behind a load balancer: the client's address is the last X-Forwarded-For hop. */
+  TRUST_PROXY: z
+    .enum(['0', '1'])
+    .default('0')
+    .transform((value) => value === '1'),
+  LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+});
+
+export type Settings = z.infer<typeof environment>;
+
+export function readSettings(env: NodeJS.ProcessEnv): Settings {
+  const parsed = environment.safeParse(env);
+  if (!parsed.success) {
+    const problems = parsed.error.issues.map((issue) => `${issue.path.join('.')}: ${issue.message}`);
+    throw new Error(`bad server settings: ${problems.join('; ')}`);
+  }
+  return parsed.data;
+}

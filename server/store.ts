@@ -1,0 +1,33 @@
+// Where rooms live: one interface, kept in this process's memory or in Redis for many processes.
+import type { Change, RoomEvent, RoomState } from './room.ts';
+
+/** A committed change as every server holding the room hears it: the state after it and its events. */
+export interface RoomUpdate {
+  readonly state: RoomState;
+  readonly events: readonly RoomEvent[];
+}
+
+export type RoomListener = (update: RoomUpdate) => void;
+
+/** How long a room is kept after its last change, ended or not; its own rules end it long before. */
+export const roomRetentionMs = 60 * 60_000;
+
+export interface RoomStore {
+  /** Keeps a new room; false when its code is taken. */
+  create(state: RoomState): Promise<boolean>;
+  /**
+   * Runs `change` on the room's current state as one atomic step: if another change lands first the
+   * step runs again on the newer state, so no two changes are ever made from one state. A change
+   * with a new state is kept and its update sent to the room's listeners everywhere. Undefined for a
+   * room that does not exist.
+   */
+  update(
+    code: string,
+    change: (state: RoomState) => Change,
+  ): Promise<{ readonly state: RoomState; readonly change: Change } | undefined>;
+  /** Hears every update of one room until the returned function is called. */
+  subscribe(code: string, listener: RoomListener): Promise<() => Promise<void>>;
+  /** Counts one more hit of `key` in the window of `windowMs` that `now` falls in, and says how many. */
+  count(key: string, windowMs: number, now: number): Promise<number>;
+  close(): Promise<void>;
+}

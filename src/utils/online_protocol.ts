@@ -1,0 +1,199 @@
+// The messages of an online duel between two phones and the server, as both sides see them: plain
+// types and constants only, so the phone's bundle carries no schema library. The server checks every
+// message it receives against schemas of these same shapes (server/protocol.ts); server/PROTOCOL.md
+// tells the whole exchange.
+
+/** The version every message carries in its `v` field. */
+export const protocolVersion = 1;
+/** The socket's path on the game's own origin. */
+export const onlinePath = '/online';
+/** The longest message the server reads, in bytes of UTF-8. */
+export const maxMessageBytes = 512;
+
+/** The letters and digits of a room code: no 0/O, 1/I/L, so a code read aloud is typed right. */
+export const roomCodeAlphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+export const roomCodeLength = 5;
+
+/** A seat of a room: 0 made the room and plays yellow in its first game, 1 joined it. */
+export type Seat = 0 | 1;
+
+/** Every refusal the server answers with, and nothing else. */
+export const errorCodes = [
+  'bad_message',
+  'too_long',
+  'version',
+  'rate_limited',
+  'unknown_room',
+  'room_full',
+  'room_expired',
+  'room_closed',
+  'bad_token',
+  'already_in_room',
+  'not_in_room',
+  'not_your_turn',
+  'bad_column',
+  'game_over',
+  'game_not_over',
+  'friend_missing',
+  'server_error',
+] as const;
+export type ErrorCode = (typeof errorCodes)[number];
+
+/** Close codes the server ends a socket with, beside the standard ones. */
+export const closeCodes = {
+  /** The server is stopping: reconnect (to another process) and resume with the seat's token. */
+  goingAway: 1001,
+  /** The seat was taken back by a newer socket with its token. */
+  replaced: 4001,
+  /** Heartbeats went unanswered. */
+  silent: 4002,
+} as const;
+
+// Phone to server.
+
+export interface CreateMessage {
+  readonly v: typeof protocolVersion;
+  readonly type: 'create';
+}
+export interface JoinMessage {
+  readonly v: typeof protocolVersion;
+  readonly type: 'join';
+  /** Typed by a person: any case, the server upper-cases it. */
+  readonly code: string;
+}
+export interface ResumeMessage {
+  readonly v: typeof protocolVersion;
+  readonly type: 'resume';
+  readonly code: string;
+  readonly token: string;
+}
+export interface MoveMessage {
+  readonly v: typeof protocolVersion;
+  readonly type: 'move';
+  readonly column: number;
+}
+export interface RematchMessage {
+  readonly v: typeof protocolVersion;
+  readonly type: 'rematch';
+}
+export interface LeaveMessage {
+  readonly v: typeof protocolVersion;
+  readonly type: 'leave';
+}
+export type ClientMessage =
+  CreateMessage | JoinMessage | ResumeMessage | MoveMessage | RematchMessage | LeaveMessage;
+
+// Server to phone.
+
+/** The line of four that won, as the game's grid describes one. */
+export interface WinningLine {
+  readonly column: number;
+  readonly row: number;
+  readonly columnStep: number;
+  readonly rowStep: number;
+}
+export type GameResult =
+  | { readonly outcome: 'win'; readonly winner: Seat; readonly line: WinningLine }
+  | { readonly outcome: 'draw' };
+
+/** Where the friend is: not yet come, in the room, or away (its socket dropped) and awaited. */
+export type FriendStatus = 'waiting' | 'here' | 'away';
+
+/** Why a room ended for good. */
+export type ClosedReason = 'friend_left' | 'expired';
+
+/** The whole room as the server holds it, from the receiver's seat. */
+export interface RoomSnapshot {
+  readonly code: string;
+  readonly seat: Seat;
+  /** 1 for the room's first game, one more for each rematch. */
+  readonly gameNumber: number;
+  /** Who plays first (yellow) in this game: seat 0 in odd games, seat 1 in even ones. */
+  readonly firstSeat: Seat;
+  /** The columns played in this game, first move first. */
+  readonly moves: readonly number[];
+  /** Whose move it is, or null when the game is over. */
+  readonly turn: Seat | null;
+  readonly result: GameResult | null;
+  /** Which seats have asked to play again, by seat. */
+  readonly rematch: readonly [boolean, boolean];
+  readonly friend: FriendStatus;
+}
+
+export interface SeatMessage {
+  readonly v: typeof protocolVersion;
+  readonly type: 'seat';
+  readonly code: string;
+  readonly seat: Seat;
+  /** Sent once: the phone keeps it (sessionStorage) to take the seat back on a new socket. */
+  readonly token: string;
+}
+export interface StateMessage {
+  readonly v: typeof protocolVersion;
+  readonly type: 'state';
+  readonly room: RoomSnapshot;
+}
+export interface MovedMessage {
+  readonly v: typeof protocolVersion;
+  readonly type: 'move';
+  readonly seat: Seat;
+  readonly column: number;
+  /** The row from the bottom where the chip lands. */
+  readonly row: number;
+  /** 0 for a game's first move. */
+  readonly index: number;
+}
+export interface ResultMessage {
+  readonly v: typeof protocolVersion;
+  readonly type: 'result';
+  readonly result: GameResult;
+}
+export interface RematchAskedMessage {
+  readonly v: typeof protocolVersion;
+  readonly type: 'rematch';
+  /** Which seats have asked, by seat: the phone shows "friend has asked" or "waiting for friend". */
+  readonly asked: readonly [boolean, boolean];
+}
+export interface GameMessage {
+  readonly v: typeof protocolVersion;
+  readonly type: 'game';
+  readonly gameNumber: number;
+  readonly firstSeat: Seat;
+}
+export interface FriendMessage {
+  readonly v: typeof protocolVersion;
+  readonly type: 'friend';
+  /** joined: came for the first time; away: its socket dropped; back: it resumed. */
+  readonly status: 'joined' | 'away' | 'back';
+}
+export interface ClosedMessage {
+  readonly v: typeof protocolVersion;
+  readonly type: 'closed';
+  readonly reason: ClosedReason;
+}
+export interface ReconnectMessage {
+  readonly v: typeof protocolVersion;
+  readonly type: 'reconnect';
+}
+export interface ErrorMessage {
+  readonly v: typeof protocolVersion;
+  readonly type: 'error';
+  readonly code: ErrorCode;
+}
+export type ServerMessage =
+  | SeatMessage
+  | StateMessage
+  | MovedMessage
+  | ResultMessage
+  | RematchAskedMessage
+  | GameMessage
+  | FriendMessage
+  | ClosedMessage
+  | ReconnectMessage
+  | ErrorMessage;
+
+/** A suggested wait before reconnect attempt `attempt` (0 first): doubling from 0.5 s to 15 s. */
+export function reconnectDelayMs(attempt: number, random: () => number): number {
+  const base = Math.min(15_000, 500 * 2 ** Math.max(0, attempt));
+  return Math.round(base / 2 + (random() * base) / 2);
+}
