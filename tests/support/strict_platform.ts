@@ -161,13 +161,6 @@ export class StrictPlatform {
         element.attributes.set(String(name), String(value));
       },
     );
-    element.getAttribute = this.operation(
-      element,
-      'Element',
-      'getAttribute',
-      1,
-      (name: string) => element.attributes.get(String(name)) ?? null,
-    );
     element.after = this.operation(element, 'Element', 'after', 0, (...nodes: object[]) => {
       element.siblings = [...(element.siblings ?? []), ...nodes];
     });
@@ -247,7 +240,6 @@ export class StrictPlatform {
     ctx.drawImage = op('drawImage', 3, () => undefined, counts(3, 5, 9));
     for (const name of ['clearRect', 'fillRect'])
       (ctx as unknown as Record<string, unknown>)[name] = op(name, 4, () => undefined);
-    ctx.fillText = op('fillText', 3, () => undefined);
     ctx.save = op('save', 0, () => undefined);
     ctx.restore = op('restore', 0, () => undefined);
     ctx.measureText = op('measureText', 1, (text: string) => ({
@@ -326,7 +318,6 @@ export interface StrictElement extends StrictTarget {
   readonly children: object[];
   siblings?: object[];
   setAttribute(name: string, value: string): void;
-  getAttribute(name: string): string | null;
   after(...nodes: object[]): void;
   appendChild(node: object): object;
   width: number;
@@ -349,7 +340,6 @@ export interface StrictContext {
   drawImage(...args: unknown[]): void;
   clearRect(x: number, y: number, w: number, h: number): void;
   fillRect(x: number, y: number, w: number, h: number): void;
-  fillText(text: string, x: number, y: number): void;
   save(): void;
   restore(): void;
   measureText(text: string): { width: number };
@@ -485,7 +475,6 @@ export function strictPage(p: StrictPlatform, settings: Partial<PageSettings> = 
     visibilityState: 'visible' as DocumentVisibilityState,
     fullscreenElement: null as object | null,
     fullscreenEnabled: true,
-    activeElement: null as object | null,
     body: p.element('body'),
     documentElement,
     fonts,
@@ -515,7 +504,6 @@ export function strictPage(p: StrictPlatform, settings: Partial<PageSettings> = 
     clearTimeout: window.clearTimeout,
     getComputedStyle: window.getComputedStyle,
     fetch: window.fetch,
-    open: window.open,
     localStorage: storage,
     AudioContext: strictAudioContext(p),
     OffscreenCanvas: strictOffscreenCanvas(p),
@@ -536,14 +524,11 @@ function response(p: StrictPlatform, url: string) {
       promise: true,
     },
   );
-  answer.blob = p.operation(answer, 'Response', 'blob', 0, () => Promise.resolve(new Blob([])), {
-    promise: true,
-  });
   return answer;
 }
 
 /** Web Storage, with the data it holds. */
-export function strictStorage(p: StrictPlatform) {
+function strictStorage(p: StrictPlatform) {
   const data = new Map<string, string>();
   const storage = { data } as { data: Map<string, string> } & Record<string, unknown>;
   storage.getItem = p.operation(
