@@ -224,8 +224,26 @@ function backingStore(page: Page, rects: typeof menuButtons): Promise<string> {
   }, rects);
 }
 
-/** Tells a still page of a new device pixel ratio, as a browser moved to another screen does. */
-async function changeRatioOf(page: Page, deviceScaleFactor: number, backingSize: string): Promise<void> {
+/** How a still page hears of a new ratio. */
+type Telling = (page: Page) => Promise<void>;
+
+/** Its resolution query is told, as a browser moved to another screen, or zoomed, tells it. */
+const queryTold: Telling = (page) =>
+  page.evaluate(() => (window as unknown as { tellNewRatio: () => void }).tellNewRatio());
+
+/** Told nothing (an emulated ratio changes silently): a mouse passing over the menu asks for a frame. */
+const mousePassing: Telling = async (page) => {
+  const box = (await page.locator('canvas').boundingBox())!;
+  await page.mouse.move(box.x + 100, box.y + 650);
+};
+
+/** Gives a still page a new device pixel ratio and waits until its backing store has that size. */
+async function changeRatioOf(
+  page: Page,
+  deviceScaleFactor: number,
+  backingSize: string,
+  tell: Telling = queryTold,
+): Promise<void> {
   const session = await page.context().newCDPSession(page);
   await session.send('Emulation.setDeviceMetricsOverride', {
     width: 360,
@@ -234,7 +252,7 @@ async function changeRatioOf(page: Page, deviceScaleFactor: number, backingSize:
     mobile: false,
   });
   await until(page, (r) => window.devicePixelRatio === r, deviceScaleFactor);
-  await page.evaluate(() => (window as unknown as { tellNewRatio: () => void }).tellNewRatio());
+  await tell(page);
   await until(
     page,
     (wxh) => {
@@ -276,12 +294,13 @@ describe('a change of the pixel ratio on a still screen', () => {
     expect(followed).toBe(await backingStore(fresh.page, panelsAndTopRow));
   });
 
-  it.each([
-    [1, 2, '720x1440'],
-    [2, 1.5, '540x1080'],
+  it.each<[number, number, string, string, Telling]>([
+    [1, 2, 'its query told', '720x1440', queryTold],
+    [2, 1.5, 'its query told', '540x1080', queryTold],
+    [1, 2, 'told nothing, at the next frame', '720x1440', mousePassing],
   ])(
-    'the main menu from %f to %f: with no input, its buttons are drawn as a game started at the new ratio draws them',
-    async (from, to, size) => {
+    'the main menu from %f to %f, %s: its buttons are drawn as a game started at the new ratio draws them',
+    async (from, to, _how, size, tell) => {
       const page = await openGame(browser(), {
         width: 360,
         height: 720,
@@ -289,7 +308,7 @@ describe('a change of the pixel ratio on a still screen', () => {
         initScript: keepResolutionQueries,
         fakeClock: true,
       });
-      await changeRatioOf(page, to, size);
+      await changeRatioOf(page, to, size, tell);
       const followed = await backingStore(page, menuButtons);
       const fresh = await openGame(browser(), {
         width: 360,
