@@ -119,15 +119,9 @@ describe('the view, through the strict platform', () => {
 
 describe('the browser host, through the strict platform', () => {
   let host: BrowserHost;
-  const searches: SearchMessage[] = [];
 
   beforeEach(() => {
-    host = createBrowserHost(asCanvas(gameCanvas()), {
-      run: (message) => {
-        searches.push(message);
-        return Promise.resolve(3);
-      },
-    });
+    host = createBrowserHost(asCanvas(gameCanvas()), { run: () => Promise.resolve(3) });
   });
 
   it('buzzes on navigator', () => {
