@@ -21,9 +21,11 @@ export function gameViewSize(windowWidth: number, windowHeight: number): Size {
 }
 
 /**
- * How the game fills a window: today's column; on a fine pointer a column too narrow for the
- * game, laid out at the small view's size and drawn scaled down; on a touch screen held sideways
- * (the column cut short by the window's height), the turn-upright screen over the whole window.
+ * How the game fills a window: today's column; a column too narrow for the game, laid out at the
+ * small view's size and drawn scaled down (any upright window, and any window on a fine pointer);
+ * on a touch screen held sideways (wider than it is tall), the turn-upright screen over the whole
+ * window. A short upright window (a small phone's tab under its bars, split screen) is a phone held
+ * the right way: turning it would not help, so it plays scaled down.
  */
 export type ColumnMode = 'column' | 'scaled' | 'turn_upright';
 
@@ -47,7 +49,7 @@ export function gameViewLayout(
   if (column.width >= minColumnWidth || column.width <= 0 || column.height <= 0) {
     return { mode: 'column', cssSize: column, size: column, scale: 1 };
   }
-  if (coarsePointer && column.width < windowWidth) {
+  if (coarsePointer && windowWidth > windowHeight) {
     const whole = { width: windowWidth, height: windowHeight };
     return { mode: 'turn_upright', cssSize: whole, size: whole, scale: 1 };
   }

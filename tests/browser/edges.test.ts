@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { type GameDriver, Layout, rows } from './driver';
-import { near, pixel, rgb, runClock, shownView, tapAt, waitForView } from './page';
+import { near, pixel, rgb, runClock, settleFrames, shownView, tapAt, until, waitForView } from './page';
 import { type DrivenGame, openContext, openGame, useBrowser, useGames } from './support';
 
 const browser = useBrowser();
@@ -198,6 +198,127 @@ describe('a change of the pixel ratio alone', () => {
     await page.waitForFunction(() => document.querySelector('canvas')!.width === 540);
     expect(await drawn(page)).toBe(true);
   });
+});
+
+/**
+ * The main menu's three buttons at 360 x 720, inside their rounded ends, in CSS px: 274 x 62 each,
+ * centred, 72 apart. The buttons hide the pattern behind the menus; their labels' and icons' edges
+ * show the scale they were drawn at.
+ */
+const menuButtons = [343, 415, 487].map((y) => ({ left: 50, top: y - 26, right: 310, bottom: y + 26 }));
+
+/** The canvas's backing store: its size, and a digest of its pixels inside the rectangles (CSS px). */
+function backingStore(page: Page, rects: typeof menuButtons): Promise<string> {
+  return page.evaluate(async (boxes) => {
+    const canvas = document.querySelector('canvas')!;
+    const ratio = canvas.width / canvas.getBoundingClientRect().width;
+    const ctx = canvas.getContext('2d')!;
+    const parts = boxes.map(({ left, top, right, bottom }) => {
+      const [x, y] = [Math.round(left * ratio), Math.round(top * ratio)];
+      return ctx.getImageData(x, y, Math.round(right * ratio) - x, Math.round(bottom * ratio) - y).data;
+    });
+    const whole = new Uint8Array(parts.reduce((n, part) => n + part.length, 0));
+    parts.reduce((at, part) => (whole.set(part, at), at + part.length), 0);
+    const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', whole));
+    return `${canvas.width}x${canvas.height} ${Array.from(digest, (b) => b.toString(16)).join('')}`;
+  }, rects);
+}
+
+/** How a still page hears of a new ratio. */
+type Telling = (page: Page) => Promise<void>;
+
+/** Its resolution query is told, as a browser moved to another screen, or zoomed, tells it. */
+const queryTold: Telling = (page) =>
+  page.evaluate(() => (window as unknown as { tellNewRatio: () => void }).tellNewRatio());
+
+/** Told nothing (an emulated ratio changes silently): a mouse passing over the menu asks for a frame. */
+const mousePassing: Telling = async (page) => {
+  const box = (await page.locator('canvas').boundingBox())!;
+  await page.mouse.move(box.x + 100, box.y + 650);
+};
+
+/** Gives a still page a new device pixel ratio and waits until its backing store has that size. */
+async function changeRatioOf(
+  page: Page,
+  deviceScaleFactor: number,
+  backingSize: string,
+  tell: Telling = queryTold,
+): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setDeviceMetricsOverride', {
+    width: 360,
+    height: 720,
+    deviceScaleFactor,
+    mobile: false,
+  });
+  await until(page, (r) => window.devicePixelRatio === r, deviceScaleFactor);
+  await tell(page);
+  await until(
+    page,
+    (wxh) => {
+      const canvas = document.querySelector('canvas')!;
+      return `${canvas.width}x${canvas.height}` === wxh;
+    },
+    backingSize,
+  );
+  await settleFrames(page);
+}
+
+/**
+ * The pause menu over a duel at 360 x 720, in CSS px: the two panels and the board's top row of
+ * holes above the menu's first button, all painted once into layers laid out for the device scale.
+ */
+const panelsAndTopRow = [{ left: 8, top: 130, right: 352, bottom: 270 }];
+
+/** A duel with one chip in the middle column, paused by the bar's left half. */
+async function pausedDuel(game: DrivenGame): Promise<void> {
+  await game.driver.startDuel();
+  await game.driver.move(3);
+  await tapAt(game.page, game.driver.layout.menuCorner);
+  await waitForView(game.page, 'in_game_menu');
+  await runClock(game.page, 1000);
+}
+
+describe('a change of the pixel ratio on a still screen', () => {
+  it('the pause menu over a duel: the panels and the board are laid out again for the new ratio', async () => {
+    const game = await open({ initScripts: [keepResolutionQueries] });
+    await pausedDuel(game);
+    await changeRatioOf(game.page, 2, '720x1440');
+    const followed = await backingStore(game.page, panelsAndTopRow);
+    const context = await openContext(browser(), {
+      viewport: { width: 360, height: 720 },
+      deviceScaleFactor: 2,
+    });
+    const fresh = await open({ context });
+    await pausedDuel(fresh);
+    expect(followed).toBe(await backingStore(fresh.page, panelsAndTopRow));
+  });
+
+  it.each<[number, number, string, string, Telling]>([
+    [1, 2, 'its query told', '720x1440', queryTold],
+    [2, 1.5, 'its query told', '540x1080', queryTold],
+    [1, 2, 'told nothing, at the next frame', '720x1440', mousePassing],
+  ])(
+    'the main menu from %f to %f, %s: its buttons are drawn as a game started at the new ratio draws them',
+    async (from, to, _how, size, tell) => {
+      const page = await openGame(browser(), {
+        width: 360,
+        height: 720,
+        deviceScaleFactor: from,
+        initScript: keepResolutionQueries,
+        fakeClock: true,
+      });
+      await changeRatioOf(page, to, size, tell);
+      const followed = await backingStore(page, menuButtons);
+      const fresh = await openGame(browser(), {
+        width: 360,
+        height: 720,
+        deviceScaleFactor: to,
+        fakeClock: true,
+      });
+      expect(followed).toBe(await backingStore(fresh, menuButtons));
+    },
+  );
 });
 
 /** Whether the canvas shows a screen: a new backing store is black until it is drawn. */

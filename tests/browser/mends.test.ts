@@ -1,8 +1,8 @@
 // Faults once found by attacking the built app, each seen from outside now that it is mended.
 import { describe, expect, it } from 'vitest';
-import { rows, type GameDriver } from './driver';
-import { useBrowser, useGames } from './support';
-import { runClock, tapAt, waitForView } from './page';
+import { Layout, rows, type GameDriver } from './driver';
+import { openContext, useBrowser, useGames } from './support';
+import { near, pixel, rgb, runClock, tapAt, waitForView, type Point } from './page';
 
 const browser = useBrowser();
 const open = useGames(browser);
@@ -198,4 +198,40 @@ describe('counts at the largest safe integer', () => {
     }
     expect(drawn.map((t) => t.text)).toContain(`${huge} - ${huge} (18014398509481982)`);
   });
+});
+
+describe('a touch window held upright but shorter than 9:16', () => {
+  // A small phone's tab under its bars, and a smaller one: the 320 x 569 view drawn at height / 569.
+  it.each([
+    [375, 553, 311.0017574692],
+    [360, 512, 287.9437609842],
+  ])(
+    '%i x %i plays: "2 Players" starts a duel and a tap on a column drops a chip there',
+    async (width, height, cssWidth) => {
+      const context = await openContext(browser(), {
+        viewport: { width, height },
+        hasTouch: true,
+        isMobile: true,
+      });
+      const { page } = await open({ context, width, height });
+      expect(await page.evaluate(() => matchMedia('(pointer: coarse)').matches)).toBe(true);
+      const box = (await page.locator('canvas').boundingBox())!;
+      expect(box.width).toBeCloseTo(cssWidth, 1);
+      expect(box.height).toBeCloseTo(height, 1);
+      const scale = height / 569;
+      const small = new Layout(320, 569);
+      const drawnAt = (p: Point): Point => ({ x: p.x * scale, y: p.y * scale });
+      const touch = (p: Point) => page.touchscreen.tap(box.x + drawnAt(p).x, box.y + drawnAt(p).y);
+      await runClock(page, 600);
+      await touch(small.button(rows.twoPlayers));
+      await waitForView(page, 'playing', 2000);
+      await runClock(page, 600);
+      await touch(small.column(3));
+      await runClock(page, 1000);
+      // A quarter tile right of the chip's centre, clear of the last chip's mark: Yellow opens a first duel.
+      const cell = small.cell(3, 0);
+      const { x, y } = drawnAt({ x: cell.x + small.t / 4, y: cell.y });
+      expect(near(await pixel(page, x, y), rgb(0xfffbc02d), 4)).toBe(true);
+    },
+  );
 });
