@@ -46,7 +46,7 @@ function notingClient(seen: string[]): ViewClient {
     viewName: 'main_menu',
     update: () => seen.push('update'),
     render: () => seen.push('render'),
-    shouldRender: () => true,
+    animating: () => false,
     resize: (size) => seen.push(`resize ${size.width}x${size.height}`),
     lifecycleStateChange: (state) => seen.push(state),
     onTapDown: ({ localPosition: { x, y } }) => seen.push(`down ${x},${y}`),
@@ -121,7 +121,11 @@ describe('the browser host, through the strict platform', () => {
   let host: BrowserHost;
 
   beforeEach(() => {
-    host = createBrowserHost(asCanvas(gameCanvas()), { run: () => Promise.resolve(3) });
+    host = createBrowserHost(
+      asCanvas(gameCanvas()),
+      { run: () => Promise.resolve(3) },
+      { ask: () => Promise.reject(new Error('no solver')) },
+    );
   });
 
   it('buzzes on navigator', () => {
