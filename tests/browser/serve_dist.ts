@@ -10,10 +10,14 @@ declare module 'vitest' {
 
 let served: StaticServer | undefined;
 
-/** Serves dist/ on a free loopback port for the browser tests. */
+/**
+ * Serves dist/ on a free loopback port for the browser tests; `CHIPFALL_DIST` names another built
+ * folder to serve instead (an older build, to see a test fail on it).
+ */
 export async function setup(project: TestProject): Promise<void> {
-  if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run `npm run build` first.');
-  served = await serveDirectory('dist');
+  const dist = process.env.CHIPFALL_DIST || 'dist';
+  if (!existsSync(`${dist}/index.html`)) throw new Error(`${dist}/ is missing: run \`npm run build\` first.`);
+  served = await serveDirectory(dist);
   project.provide('baseUrl', served.url);
 }
 
