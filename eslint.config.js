@@ -16,6 +16,7 @@ const gameRoot = [
   'sounds',
   'ad_moment',
   'column_light',
+  'hints',
 ];
 
 /** Game code: the controller and its modules, the screen elements, the phone and the enums. */

@@ -17,19 +17,21 @@ export class ColumnLight {
     this.keyed = undefined;
   }
 
-  /** The lit column over a board's grid, if any. */
-  column(grid: Rect): number | undefined {
+  /** The lit column over a board's grid, if any: the keys' column, a hint's, or the pointer's. */
+  column(grid: Rect, hinted?: number): number | undefined {
     if (this.keyed !== undefined) return this.keyed;
+    if (hinted !== undefined) return hinted;
     const p = this.pointer;
     return p && grid.contains(p) ? columnAt(grid, p.x) : undefined;
   }
 
   /**
    * Moves the light by a key: an arrow by one column (the first press to the middle), a digit to its
-   * column. Answers the column an arrow has moved it to, to be announced.
+   * column; from a hinted column as from any other. Answers the column an arrow has moved it to, to
+   * be announced.
    */
-  key(key: string, grid: Rect): number | undefined {
-    const lit = this.column(grid);
+  key(key: string, grid: Rect, hinted?: number): number | undefined {
+    const lit = this.column(grid, hinted);
     const arrowed = arrowColumn(lit, key);
     const moved = arrowed !== undefined && arrowed !== lit ? arrowed : undefined;
     this.keyed = digitColumn(key) ?? arrowed ?? this.keyed;

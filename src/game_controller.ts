@@ -1,6 +1,12 @@
 import { difficultyMenu } from './components/difficulty_menu';
 import { GameEndedDialog, msBeforeResult, resultText } from './components/game_ended_dialog';
-import type { GameNav, GameOptions, GameView, PlayerIndex } from './components/game_view';
+import {
+  masterLevel,
+  type GameNav,
+  type GameOptions,
+  type GameView,
+  type PlayerIndex,
+} from './components/game_view';
 import { inGameMenu } from './components/in_game_menu';
 import { mainMenu } from './components/main_menu';
 import { MenuBackground } from './components/menu_background';
@@ -21,12 +27,14 @@ import { GameMode } from './enums/game_mode';
 import { ActiveView } from './enums/game_state';
 import type { Offset, TapDetails } from './host/geometry';
 import type { Host } from './host/host';
+import { findHint } from './hints';
 import { Match } from './match';
 import { Records } from './records';
 import { PersonSide, type Side, type Turn } from './side';
 import { ScreenRouter, type ViewRow } from './screen_router';
 import { Sounds } from './sounds';
 import { CpuPlayer } from './utils/cpu_player';
+import { MasterPlayer } from './utils/master_player';
 
 /** A move by the user is accepted only when more than this has passed since the last move. */
 const msBetweenTurns = 500;
@@ -95,14 +103,17 @@ export class GameController extends ScreenRouter implements GameView, GameNav {
 
   /** The column lit before the drop: shown only in play, on a turn the user may take. */
   get litColumn(): number | undefined {
-    return this.mayLight() && this.match ? this.light.column(this.match.board.boardRect) : undefined;
+    const match = this.match;
+    return this.mayLight() && match
+      ? this.light.column(match.board.boardRect, match.hint?.column)
+      : undefined;
   }
 
   /** In play the arrows and digits move the light first; then a key stands for a tap. */
   override onKey(key: string): void {
     const match = this.match;
     if (match && this.mayLight()) {
-      const moved = this.light.key(key, match.board.boardRect);
+      const moved = this.light.key(key, match.board.boardRect, match.hint?.column);
       if (moved !== undefined) this.host.announce(lightAnnouncement(moved));
     }
     super.onKey(key);
@@ -120,7 +131,12 @@ export class GameController extends ScreenRouter implements GameView, GameNav {
     const mode = options.newGameMode ?? last?.mode ?? GameMode.cpu;
     const difficulty = options.difficulty ?? last?.difficulty ?? defaultDifficulty;
     last?.leave();
-    const phone = mode === GameMode.cpu ? new CpuPlayer(this.host, difficulty) : new PersonSide();
+    const phone =
+      mode === GameMode.duel
+        ? new PersonSide()
+        : difficulty === masterLevel
+          ? new MasterPlayer(this.host)
+          : new CpuPlayer(this.host, difficulty);
     const match = new Match(this, mode, difficulty, [new PersonSide(), phone]);
     this.match = match;
     this.light.forgetKeys();
@@ -171,6 +187,7 @@ export class GameController extends ScreenRouter implements GameView, GameNav {
     const chips = match.board.chips.length;
     const turn: Turn = {
       cells: match.board.cells(),
+      moves: match.moves,
       play: (column) => {
         const open = match === this.match && match.inPlay && match.sideToMove === side;
         if (!open || match.board.chips.length !== chips) return;
@@ -211,7 +228,28 @@ export class GameController extends ScreenRouter implements GameView, GameNav {
   private pauseMenu(): Screen {
     const match = this.match;
     const undoable = match?.mode === GameMode.duel && match.board.chips.length > 0;
-    return inGameMenu(this, this, { undo: undoable ? () => this.undoMove() : undefined });
+    const hintable = () =>
+      !!match?.inPlay && match.sideToMove.byHand && !match.board.chips.some((chip) => chip.isFalling);
+    return inGameMenu(this, this, {
+      undo: undoable ? () => this.undoMove() : undefined,
+      hint: () => this.askHint(),
+      hintable,
+    });
+  }
+
+  /** The menu closes and play goes on; the hint's column is lit and said once it is found. */
+  private askHint(): void {
+    const match = this.match;
+    if (match === undefined) return;
+    this.setActiveView(ActiveView.playing);
+    const moves = match.board.chips.length;
+    void findHint(this.host, match).then((hint) => {
+      const same = match === this.match && match.inPlay && match.board.chips.length === moves;
+      if (!same || !match.sideToMove.byHand) return;
+      match.hint = hint;
+      this.host.announce(hint.sentence);
+      this.host.requestFrame();
+    });
   }
 
   /** The dialog over the ended game: the clock stops, the game is recorded, the ad is released on exit. */

@@ -1,11 +1,17 @@
 import { Board } from './components/board';
 import type { GameChip } from './components/game_chip';
 import { GameClock } from './components/game_clock';
-import { otherPlayer, type GameView, type PlayerIndex } from './components/game_view';
+import { otherPlayer, type Difficulty, type GameView, type PlayerIndex } from './components/game_view';
 import { Player } from './components/player';
 import { GameMode } from './enums/game_mode';
 import type { Side } from './side';
 import { gridColumns, gridRows } from './utils/grid';
+
+/** A hint shown in play: its column, lit, and the sentence drawn above the panels. */
+export interface MatchHint {
+  readonly column: number;
+  readonly sentence: string;
+}
 
 /** What a drop did: refused (a full column), the turn passed, or the game ended. */
 export type DropResult = 'refused' | 'next' | 'won' | 'draw';
@@ -38,12 +44,14 @@ export class Match {
   winner: -1 | PlayerIndex = -1;
   /** When the last chip was dropped, or the game began. */
   lastTurnTime: number;
+  /** The column a hint named for the person to move, and what it said; gone with the next drop. */
+  hint: MatchHint | undefined;
   private live = true;
 
   constructor(
     game: GameView,
     readonly mode: GameMode,
-    readonly difficulty: number,
+    readonly difficulty: Difficulty,
     readonly sides: readonly [Side, Side],
   ) {
     this.lastTurnTime = game.host.clock.now();
@@ -51,6 +59,11 @@ export class Match {
     this.player1 = new Player(game, playerName(mode, 0), 0);
     this.player2 = new Player(game, playerName(mode, 1), 1);
     this.gameClock = new GameClock(game);
+  }
+
+  /** The columns played from the start, in order. */
+  get moves(): number[] {
+    return this.board.chips.map((chip) => chip.gridX);
   }
 
   /** Whether the game is still played: not ended, not left. */
@@ -84,6 +97,7 @@ export class Match {
   /** The end of a move whose chip is in: the time stamped, the line looked for, the turn passed. */
   afterDrop(now: number): DropResult {
     this.lastTurnTime = now;
+    this.hint = undefined;
     this.winner = this.board.detectWin();
     if (this.winner !== -1 || this.board.chips.length === gridRows * gridColumns) {
       this.leave();
@@ -101,6 +115,7 @@ export class Match {
     if (chip === undefined) return undefined;
     this.currentPlayer = chip.owner;
     this.lastTurnTime = now;
+    this.hint = undefined;
     return chip;
   }
 

@@ -20,6 +20,8 @@ export interface Side {
 export interface Turn {
   /** The grid by column and row from the bottom: -1 empty, else the owner's index. */
   readonly cells: number[][];
+  /** The columns played from the start, in order. */
+  readonly moves: readonly number[];
   /** Drops the side's chip; refused once the turn is over (answered, the game ended or left). */
   play(column: number): void;
 }

@@ -31,7 +31,8 @@ describe('keys in the menus', () => {
     [ActiveView.main_menu, '1', ActiveView.difficulty_menu],
     [ActiveView.main_menu, '2', ActiveView.playing],
     [ActiveView.main_menu, '3', ActiveView.stats_screen],
-    [ActiveView.difficulty_menu, '5', ActiveView.main_menu],
+    [ActiveView.difficulty_menu, '5', ActiveView.playing],
+    [ActiveView.difficulty_menu, '6', ActiveView.main_menu],
     [ActiveView.stats_screen, '1', ActiveView.main_menu],
     [ActiveView.in_game_menu, '1', ActiveView.playing],
     [ActiveView.in_game_menu, 'Escape', ActiveView.playing],
@@ -45,9 +46,9 @@ describe('keys in the menus', () => {
 
   it.each([
     [ActiveView.main_menu, ['0', '4', 'Escape', 'm', 'Enter']],
-    [ActiveView.difficulty_menu, ['0', '6', 'Escape']],
+    [ActiveView.difficulty_menu, ['0', '7', 'Escape']],
     [ActiveView.stats_screen, ['2', 'Escape']],
-    [ActiveView.in_game_menu, ['4', 'm']],
+    [ActiveView.in_game_menu, ['5', 'm']],
     [ActiveView.game_ended, ['3', 'Escape', 'm']],
   ])('in %s, %j do nothing', async (view, keys) => {
     const t = await inView(view);

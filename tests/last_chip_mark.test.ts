@@ -10,8 +10,11 @@ import {
 } from './support/recording_context';
 import { columnTap, playColumns, startedGame, type TestGame } from './support/game';
 
-/** White at 0.7: alpha round(255 x 0.7) = 179. */
-const markColor = 0xb3ffffff;
+/**
+ * White at 0.7 on a red chip: alpha round(255 x 0.7) = 179; black at 0.5 on a yellow one: alpha
+ * round(255 x 0.5) = 128, halves away from zero.
+ */
+const markColors = [0x80000000, 0xb3ffffff];
 
 /** A duel whose layers record what is painted into them and where they are drawn. */
 async function recordedDuel(): Promise<TestGame & { layers: RecordedLayer[] }> {
@@ -36,7 +39,7 @@ function picture(t: { layers: RecordedLayer[] }): readonly Draw[] {
 
 /** The centres of the mark's dots among draws, as (x, y, radius). */
 function marks(draws: readonly Draw[]): number[][] {
-  const isMark = (style: string) => style.startsWith('rgb') && argbOf(style) === markColor;
+  const isMark = (style: string) => style.startsWith('rgb') && markColors.includes(argbOf(style));
   return draws.filter((d) => d.op === 'fill' && isMark(d.fillStyle)).map((d) => d.args.slice(0, 3));
 }
 

@@ -36,7 +36,11 @@ const freshScreens: Partial<Record<ActiveView, (game: GameController) => object>
   [ActiveView.main_menu]: (g) => mainMenu(g, g, new MenuBackground(g)),
   [ActiveView.difficulty_menu]: (g) => difficultyMenu(g, g, new MenuBackground(g)),
   [ActiveView.in_game_menu]: (g) =>
-    inGameMenu(g, g, { undo: hasButton(g, 'Undo move') ? () => undefined : undefined }),
+    inGameMenu(g, g, {
+      undo: hasButton(g, 'Undo move') ? () => undefined : undefined,
+      hint: () => undefined,
+      hintable: () => hasButton(g, 'Hint'),
+    }),
   [ActiveView.stats_screen]: (g) => new StatsScreen(g, g, new MenuBackground(g), g.records),
   [ActiveView.game_ended]: (g) => new GameEndedDialog(g, g.match!, g, g.ads),
 };

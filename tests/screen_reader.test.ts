@@ -73,7 +73,10 @@ describe('the live announcements', () => {
 describe('the description of the screen in force', () => {
   it.each([
     [ActiveView.main_menu, 'Main menu. 1: 1 Player. 2: 2 Players. 3: Highscores.'],
-    [ActiveView.difficulty_menu, 'Game difficulty. 1: Beginner. 2: Normal. 3: Hard. 4: Expert. 5: Back.'],
+    [
+      ActiveView.difficulty_menu,
+      'Game difficulty. 1: Beginner. 2: Normal. 3: Hard. 4: Expert. 5: Master. 6: Back.',
+    ],
   ])('%s: %s', async (view, text) => {
     const t = await startedController();
     t.game.setActiveView(view);

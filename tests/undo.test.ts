@@ -48,7 +48,7 @@ describe('the undo button of the in-game menu', () => {
     await playColumns(t, columns);
     t.game.onKey('Escape');
     expect(hasButton(t.game, 'Undo move')).toBe(false);
-    t.game.onKey('4');
+    t.game.onKey('5');
     expect([t.game.activeView, t.game.match!.board.chips.length]).toEqual([
       ActiveView.in_game_menu,
       columns.length,

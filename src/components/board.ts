@@ -13,8 +13,11 @@ const frameRadius = 8;
 const holeRadiusFactor = 0.425;
 const glowLift = 4;
 const glowElevation = 8;
-/** The mark of the chip that landed last: a white dot at its centre. */
-const lastChipMark = cssColor(withOpacity(0xffffffff, 0.7));
+/**
+ * The mark of the chip that landed last, a dot at its centre: white on a red chip, black at half
+ * strength on a yellow one, where white would stand out by only 1.4:1.
+ */
+const lastChipMarks = [cssColor(withOpacity(0xff000000, 0.5)), cssColor(withOpacity(0xffffffff, 0.7))];
 const lastChipMarkRadius = 0.1; // tiles
 /** The column the user points at, lit over its strip of the face. */
 const columnLight = cssColor(withOpacity(0xffffffff, 0.15));
@@ -213,7 +216,7 @@ export class Board {
     const chip = this.lastLandedChip();
     if (chip === undefined) return;
     const c = chip.chipRect.center;
-    fillCircle(ctx, c.x, c.y, lastChipMarkRadius * this.tileSize, lastChipMark);
+    fillCircle(ctx, c.x, c.y, lastChipMarkRadius * this.tileSize, lastChipMarks[chip.owner]);
   }
 
   /** The lit column's strip of the face, one tile wide, from the face's top edge to its bottom edge. */

@@ -1,16 +1,19 @@
 import { ActiveView } from '../enums/game_state';
 import { GameMode } from '../enums/game_mode';
-import type { GameNav, GameView } from './game_view';
+import { masterLevel, type Difficulty, type GameNav, type GameView } from './game_view';
 import type { MenuBackground } from './menu_background';
 import { MenuScreen, type MenuRow } from './menu_screen';
 import { titleStyle } from './text_styles';
 
-/** The search depth each difficulty button passes; 5 is not offered. */
-export const difficulties = { beginner: 3, normal: 4, hard: 6, expert: 7 } as const;
+/**
+ * The search depth each difficulty button passes; 5 is not offered. Master is no depth: the phone
+ * plays perfectly.
+ */
+export const difficulties = { beginner: 3, normal: 4, hard: 6, expert: 7, master: masterLevel } as const;
 
 /** The choice of difficulty for a game against the phone, and the way back. */
 export function difficultyMenu(game: GameView, nav: GameNav, background: MenuBackground): MenuScreen {
-  const level = (label: string, row: number, difficulty: number): MenuRow => ({
+  const level = (label: string, row: number, difficulty: Difficulty): MenuRow => ({
     label,
     row,
     action: () => nav.initializeGame({ newGameMode: GameMode.cpu, difficulty }),
@@ -24,6 +27,7 @@ export function difficultyMenu(game: GameView, nav: GameNav, background: MenuBac
       level('Normal', 0.5, difficulties.normal),
       level('Hard', -0.5, difficulties.hard),
       level('Expert', -1.5, difficulties.expert),
+      level('Master', -2.5, difficulties.master),
       { label: 'Back', row: -3.5, icon: 'arrow_back', action: () => nav.setActiveView(ActiveView.main_menu) },
     ],
   });

@@ -39,10 +39,16 @@ export interface GameView {
   playChipSound(): void;
 }
 
+/** Perfect play, the level above the search depths. */
+export const masterLevel = 'master';
+
+/** A difficulty of a game against the phone: a search depth, or perfect play. */
+export type Difficulty = number | typeof masterLevel;
+
 /** What a new game is: its mode and, against the phone, its difficulty; unnamed, as the last. */
 export interface GameOptions {
   readonly newGameMode?: GameMode;
-  readonly difficulty?: number;
+  readonly difficulty?: Difficulty;
 }
 
 /** Where the screens lead: another view, or a new game. */

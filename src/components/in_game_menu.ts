@@ -9,6 +9,9 @@ export interface PauseChoices {
    * Against the phone there is none, since every such game counts in the records.
    */
   readonly undo?: () => void;
+  /** Asks for a hint; there only while `hintable` says a person is to move and no chip falls. */
+  readonly hint?: () => void;
+  readonly hintable?: () => boolean;
 }
 
 /** The pause menu over a running game; Escape continues it, as it paused it. */
@@ -19,5 +22,9 @@ export function inGameMenu(game: GameView, nav: GameNav, choices: PauseChoices):
     { label: 'Main menu', row: -1, action: () => nav.setActiveView(ActiveView.main_menu) },
   ];
   if (choices.undo) rows.push({ label: 'Undo move', row: -2, icon: 'undo', action: choices.undo });
+  if (choices.hint) {
+    const row = choices.undo ? -3 : -2;
+    rows.push({ label: 'Hint', row, icon: 'lightbulb', action: choices.hint, shown: choices.hintable });
+  }
   return new MenuScreen(game, { describe: ['Paused'], rows, escape: 'Continue' });
 }

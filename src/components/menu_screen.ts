@@ -15,6 +15,8 @@ export interface MenuRow {
   readonly row: number;
   readonly icon?: IconName;
   readonly action: () => void;
+  /** Whether the button is there now; a row without it always is. Its place is kept either way. */
+  readonly shown?: () => boolean;
 }
 
 /** The title over a menu, and where its middle sits for a view of tile size t and height h. */
@@ -93,16 +95,17 @@ export class MenuScreen implements Screen {
       layout.paint(ctx, w / 2 - layout.width / 2, y);
     }
     this.design.content?.render(ctx);
-    for (const button of this.menuButtons) button.render(ctx);
+    for (const button of this.buttons()) button.render(ctx);
   }
 
   /** Until every button has faded in. */
   animating(): boolean {
-    return !this.menuButtons.every((button) => button.settled);
+    return !this.buttons().every((button) => button.settled);
   }
 
+  /** The buttons there now, from the top. */
   buttons(): readonly MenuButton[] {
-    return this.menuButtons;
+    return this.menuButtons.filter((_, i) => this.rows[i].shown?.() ?? true);
   }
 
   keyTap(key: string): Offset | undefined {
@@ -115,7 +118,9 @@ export class MenuScreen implements Screen {
   }
 
   onTapUp(tap: TapDetails): void {
-    const index = this.menuButtons.findIndex((button) => button.rect.contains(tap.localPosition));
+    const index = this.menuButtons.findIndex(
+      (button, i) => (this.rows[i].shown?.() ?? true) && button.rect.contains(tap.localPosition),
+    );
     if (index >= 0) this.rows[index].action();
   }
 }

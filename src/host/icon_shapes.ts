@@ -84,6 +84,12 @@ const shapes: Record<IconName, Shape> = {
     ctx.lineTo(9, 20);
     ctx.stroke();
   },
+  lightbulb: (ctx) => {
+    // The glass round above, the base in two bands below it.
+    disc(ctx, 12, 9, 6);
+    ctx.fillRect(9, 15, 6, 3);
+    ctx.fillRect(10, 19, 4, 2);
+  },
 };
 
 const names = new Map<number, IconName>(

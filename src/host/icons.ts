@@ -11,6 +11,7 @@ export const icons = {
   volume_off: 0xe04f,
   timer: 0xe425,
   undo: 0xe166,
+  lightbulb: 0xe0f0,
 } as const;
 
 export type IconName = keyof typeof icons;

@@ -20,7 +20,7 @@ import { emptyCell, firstFourOwner, hasStreak } from './grid';
 export type { SearchMessage };
 
 /** The phone's chip never lands sooner than this after its search began. */
-const minTurnMs = 800;
+export const minTurnMs = 800;
 /** A search at the deepenable difficulty that took less than this deepens the rest of the game. */
 const deepenBelowMs = 200;
 const deepenableDifficulty = 7;

@@ -1,6 +1,7 @@
 // Many malformed and hostile frames from a seeded source, from sockets in no room and from seated
 // ones; then the server must still serve a whole duel.
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { closeCodes } from '../../src/utils/online_protocol';
 import { mulberry32 } from '../../src/utils/random';
 import { play, startDuel, startHarness, storeKinds, type Harness } from './support/harness';
 import type { Phone } from './support/phone';
@@ -9,6 +10,8 @@ import type { Phone } from './support/phone';
 vi.setConfig({ testTimeout: 30_000 });
 
 const frames = 600;
+/** The close code of a text frame that is not UTF-8, sent by the socket itself. */
+const invalidText = 1007;
 
 type Random = () => number;
 
@@ -93,15 +96,22 @@ describe.each(storeKinds)('with rooms in %s', (kind) => {
       const { data, binary } = hostileFrame(random, duel.code, duel.tokens[i % 2]);
       pick(random, sockets).sendRaw(data, binary);
     }
-    // Every socket still open is still answered.
-    for (const socket of sockets.filter((s) => s.socket.readyState === s.socket.OPEN)) {
+    // Every socket is still answered, unless the server is closing it for one of the last frames:
+    // text that is not UTF-8, or a resume from another socket with its seat's token. Those frames
+    // may still be in hand when the fuzz ends, and the close on its way, so an open socket says
+    // nothing yet: each is waited on until it is answered or closed, and a close must be one of those.
+    const closedByFuzz: number[] = [invalidText, closeCodes.replaced];
+    for (const socket of sockets) {
       harness.clock.advance(1000);
       const count = socket.received.length;
-      socket.send({ v: 9 });
+      const answered = () =>
+        socket.received.slice(count).some((m) => m.type === 'error' && m.code === 'version');
+      if (socket.socket.readyState === socket.socket.OPEN) socket.send({ v: 9 });
       await socket.until(
-        () => socket.received.slice(count).some((m) => m.type === 'error' && m.code === 'version'),
-        'an answer after the fuzz',
+        () => answered() || socket.closedWith !== undefined,
+        'an answer, or a close, after the fuzz',
       );
+      if (!answered()) expect(closedByFuzz).toContain(socket.closedWith?.code);
     }
     // And a new duel is played whole.
     harness.clock.advance(60_000);

@@ -13,6 +13,8 @@ export class Phone {
   private read = 0;
   private wake: (() => void) | undefined;
   readonly closed: Promise<{ code: number; reason: string }>;
+  /** The close once it has come, for a test to wait on beside the messages. */
+  closedWith: { code: number; reason: string } | undefined;
   readonly pings: number[] = [];
 
   private constructor(readonly socket: WebSocket) {
@@ -26,7 +28,8 @@ export class Phone {
     });
     this.closed = new Promise((done) => {
       socket.on('close', (code, reason) => {
-        done({ code, reason: String(reason) });
+        this.closedWith = { code, reason: String(reason) };
+        done(this.closedWith);
         this.wake?.();
       });
     });
