@@ -4,7 +4,7 @@ import { fillBackground } from './components/paint';
 import { describeScreen } from './components/screen_reader_text';
 import { TurnUprightScreen, turnUprightView } from './components/turn_upright_screen';
 import type { ActiveView } from './enums/game_state';
-import type { Size, TapDetails } from './host/geometry';
+import type { Offset, Size, TapDetails } from './host/geometry';
 import type { Host, LifecycleState } from './host/host';
 import type { ViewClient } from './host/view_client';
 
@@ -93,6 +93,14 @@ export abstract class ScreenRouter implements ViewClient {
     const screen = this.shownScreen();
     const position = screen && keyTapPosition(screen, key);
     if (position) this.onTapUp({ localPosition: position });
+  }
+
+  /** The pointer over a button of the screen shown, or over what else a tap there would do. */
+  cursorAt(position: Offset): 'pointer' | 'default' {
+    const screen = this.shownScreen();
+    if (screen === undefined) return 'default';
+    const overButton = screen.buttons().some((button) => button.rect.contains(position));
+    return overButton || screen.answersTapAt?.(position) ? 'pointer' : 'default';
   }
 
   /** The screen shown in words, for assistive technology. */

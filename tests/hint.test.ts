@@ -4,12 +4,13 @@ import { GameMode } from '../src/enums/game_mode';
 import { ActiveView } from '../src/enums/game_state';
 import { hintSentence } from '../src/hints';
 import type { HintKind } from '../src/host/host';
-import { settle } from './support/fake_host';
+import { nullContext, settle } from './support/fake_host';
 import {
   hasButton,
   playColumns,
   screenOf,
   startedController,
+  startedDuel,
   startedGame,
   type TestGame,
 } from './support/game';
@@ -86,6 +87,25 @@ describe('a hint', () => {
     await t.host.clock.advance(501);
     await press(t, 'Enter');
     expect([t.game.match!.hint, t.game.match!.moves]).toEqual([undefined, [3, 2]]);
+  });
+
+  it('is drawn between the bar and the panels, centred, and goes with the next drop', async () => {
+    const t = await startedDuel({ width: 390, height: 844 });
+    await playColumns(t, '3');
+    t.game.update(1);
+    await press(t, 'Escape', '5');
+    t.host.solver.questions[0].resolve({ column: 1, hint: 'draw' });
+    await settle();
+    t.game.render(nullContext());
+    const [text, x, y] = t.painted.find(([painted]) => painted === 'Column 2 holds the draw.')!;
+    // 390 x 844: the bar ends at y = 68 and the clock at 63; the panels' borders begin at 186.
+    const width = text.length * 10;
+    expect([x, y + 12.5]).toEqual([195 - width / 2, (68 + 186) / 2]);
+    await t.host.clock.advance(501);
+    await press(t, '1');
+    t.painted.length = 0;
+    t.game.render(nullContext());
+    expect(t.painted.some(([painted]) => painted.startsWith('Column'))).toBe(false);
   });
 
   it('that comes after the next move changes nothing', async () => {

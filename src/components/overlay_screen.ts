@@ -64,6 +64,10 @@ export class OverlayScreen implements Screen {
     return this.over.buttons();
   }
 
+  answersTapAt(position: Offset): boolean {
+    return this.over.answersTapAt?.(position) ?? false;
+  }
+
   keyTap(key: string): Offset | undefined {
     return this.over.keyTap?.(key);
   }

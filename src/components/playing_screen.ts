@@ -3,6 +3,7 @@ import { GameMode } from '../enums/game_mode';
 import { Rect, type Offset, type TapDetails } from '../host/geometry';
 import type { Layer } from '../host/host';
 import type { Match } from '../match';
+import { columnAt } from './board';
 import type { GameView } from './game_view';
 import { dropKeys, digitColumn } from './key_map';
 import type { MenuButton } from './menu_button';
@@ -11,9 +12,13 @@ import { fillBackground } from './paint';
 import type { Screen } from './screen';
 import { turnText } from './screen_reader_text';
 import { SoundButton } from './sound_button';
+import { shadowedLabelStyle } from './text_styles';
+import type { TextLayout } from '../host/text';
 
 /** How far a panel's border reaches beyond its body. */
 const panelBorder = 3;
+/** The hint's line, white on the background between the bar and the panels. */
+const hintStyle = shadowedLabelStyle(20);
 
 /** What a tap in play may do beside its drawing: a move, the menu, the sound. */
 export interface PlayActions {
@@ -44,6 +49,8 @@ export class PlayingScreen implements Screen {
   private stillPainted = '';
   private picture: Layer | undefined;
   private picturePainted = '';
+  /** The hint's sentence laid out, kept while the same hint shows. */
+  private hintLine: { readonly sentence: string; readonly layout: TextLayout } | undefined;
 
   constructor(
     readonly game: GameView,
@@ -65,6 +72,7 @@ export class PlayingScreen implements Screen {
     m.gameClock.layOut();
     this.still = undefined;
     this.picture = undefined;
+    this.hintLine = undefined;
   }
 
   /** The chips fall in every view; the panels pulse and the clock counts where they say so. */
@@ -115,6 +123,15 @@ export class PlayingScreen implements Screen {
     return [];
   }
 
+  /** The bar's halves, and a column the person to move may drop a chip in. */
+  answersTapAt(position: Offset): boolean {
+    const tap = { localPosition: position };
+    if (this.openMenuButton.onTapUp(tap) || this.soundButton.onTapUp(tap)) return true;
+    const { board, inPlay, sideToMove } = this.match;
+    if (!inPlay || !sideToMove.byHand || !board.boardRect.contains(position)) return false;
+    return board.columnHeights[columnAt(board.boardRect, position.x)] < board.rows;
+  }
+
   /** The keys of play: a column's digit, Enter for the lit column, Escape for the menu, M for the sound. */
   keyTap(key: string): Offset | undefined {
     if (key === 'Escape') return this.openMenuButton.labelRect.center;
@@ -144,7 +161,8 @@ export class PlayingScreen implements Screen {
     const { openMenuButton: menu, soundButton: sound } = this;
     const { gameClock: clock, player1, player2 } = this.match;
     const rings = `${g.activeView}|${player1.ringPulses}|${player2.ringPulses}`;
-    const key = `${g.gameSoundEnabled}|${clock.timeText}|${rings}`;
+    const hint = this.match.hint?.sentence ?? '';
+    const key = `${g.gameSoundEnabled}|${clock.timeText}|${rings}|${hint}`;
     if (this.still === undefined) {
       const bottom = Math.max(
         menu.barRect.bottom,
@@ -166,9 +184,24 @@ export class PlayingScreen implements Screen {
         player.renderStill(layer);
         if (!player.ringPulses) player.renderRing(layer);
       }
+      this.renderHint(layer, hint);
       this.stillPainted = key;
     }
     return this.still;
+  }
+
+  /** The hint's sentence, centred in the space between the bar and the panels. */
+  private renderHint(ctx: CanvasRenderingContext2D, sentence: string): void {
+    if (sentence === '') return;
+    if (this.hintLine?.sentence !== sentence) {
+      this.hintLine = { sentence, layout: this.game.host.text.layout(sentence, hintStyle) };
+    }
+    const layout = this.hintLine.layout;
+    const { gameClock: clock, player1 } = this.match;
+    const top = Math.max(this.openMenuButton.barRect.bottom, clock.clockRect.bottom);
+    const bottom = player1.panelRect.top - panelBorder;
+    const y = (top + bottom) / 2 - Math.ceil(layout.height) / 2;
+    layout.paint(ctx, this.game.screenSize.width / 2 - layout.width / 2, y);
   }
 
   /** The whole screen as it stands still, painted again when the still layer or the landed board changes. */

@@ -36,6 +36,11 @@ export interface Screen {
   animating(): boolean;
   /** The buttons that answer taps now, from the top: the digit of a button's place presses it. */
   buttons(): readonly MenuButton[];
+  /**
+   * Whether a tap at `position` would do something beside pressing a button (a column to drop in,
+   * the bar's halves): a mouse there shows the pointer cursor, as over a button.
+   */
+  answersTapAt?(position: Offset): boolean;
   /** The place a key other than a button's digit taps on this screen, if any. */
   keyTap?(key: string): Offset | undefined;
   /** The screen in words: its name, what it shows and its own keys, for assistive technology. */

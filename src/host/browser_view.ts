@@ -76,8 +76,11 @@ export class BrowserView {
   private client: ViewClient | undefined;
   private loop: FrameLoop | undefined;
   private readonly sizeListeners: ((size: Size) => void)[] = [];
-  /** Where a hovering mouse or pen last was on the page, to find it again in a new layout. */
-  private hovering: { readonly clientX: number; readonly clientY: number } | undefined;
+  /**
+   * Where a hovering mouse or pen last was on the page, to find it again in a new layout, and in
+   * the game's coordinates of the layout in force.
+   */
+  private hovering: { readonly clientX: number; readonly clientY: number; local: Offset } | undefined;
 
   constructor(private readonly canvas: HTMLCanvasElement) {
     this.ctx = canvas.getContext('2d', { alpha: false }) as CanvasRenderingContext2D;
@@ -165,6 +168,7 @@ export class BrowserView {
       return true;
     } finally {
       if (client.viewName !== this.canvas.dataset.view) this.canvas.dataset.view = client.viewName;
+      this.followCursor(client);
       this.screenReader.showScreen(client.viewName, client.screenDescription ?? '');
     }
   }
@@ -217,7 +221,10 @@ export class BrowserView {
       this.client.setTurnUpright?.(view.mode === 'turn_upright');
       if (rescaled || !sameSize(view.size, old.size)) this.client.resize(view.size);
       // The pointer rests where it was on the page, over another place of the new layout.
-      if (this.hovering) this.client.onHover?.(this.localPosition(this.hovering));
+      if (this.hovering) {
+        this.hovering.local = this.localPosition(this.hovering);
+        this.client.onHover?.(this.hovering.local);
+      }
       // A resized canvas is blank until it is drawn again: draw now rather than at the next frame.
       this.draw(this.client);
       this.requestFrame();
@@ -240,12 +247,20 @@ export class BrowserView {
     return { x: (event.clientX - box.left) / scale, y: (event.clientY - box.top) / scale };
   }
 
+  /** The cursor of a resting mouse or pen, as the screen under it now answers a tap there. */
+  private followCursor(client: ViewClient): void {
+    const at = this.hovering && client.cursorAt?.(this.hovering.local);
+    const cursor = at === 'pointer' ? 'pointer' : '';
+    if (this.canvas.style.cursor !== cursor) this.canvas.style.cursor = cursor;
+  }
+
   /** A mouse or pen moving over the canvas; a touch, or the pointer leaving, ends the hover. */
   private listenForHover(client: ViewClient): void {
     const hover = (event: PointerEvent | undefined) => {
       const position = event && hoverPosition(event, this.localPosition(event));
-      this.hovering = position && { clientX: event.clientX, clientY: event.clientY };
+      this.hovering = position && { clientX: event.clientX, clientY: event.clientY, local: position };
       client.onHover?.(position);
+      this.followCursor(client);
     };
     this.canvas.addEventListener('pointermove', (event) => hover(event));
     this.canvas.addEventListener('pointerdown', (event) => {

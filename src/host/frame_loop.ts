@@ -110,6 +110,7 @@ export function wakingClient(client: ViewClient, wake: () => void): WholeClient 
     get screenDescription() {
       return client.screenDescription;
     },
+    cursorAt: (position) => client.cursorAt?.(position) ?? 'default',
     resize: waking((size: Size) => client.resize(size)),
     lifecycleStateChange: waking((state: LifecycleState) => client.lifecycleStateChange(state)),
     onTapDown: waking((details: TapDetails) => client.onTapDown(details)),

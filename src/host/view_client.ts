@@ -27,6 +27,8 @@ export interface ViewClient {
    * undefined once it leaves the view, presses, or a touch begins.
    */
   onHover?(position: Offset | undefined): void;
+  /** The cursor a mouse or pen at `position` shows: the pointer over what a tap there would do. */
+  cursorAt?(position: Offset): 'pointer' | 'default';
   /** The screen in force in words, as the canvas's description. */
   readonly screenDescription?: string;
 }
