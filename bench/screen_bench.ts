@@ -5,6 +5,13 @@
 // sleeps once the screen is still; with `?keepAwake`, the loop as it was before it slept (asking for
 // every frame and drawing only those asked for or animating); and with `?drawStillFrames`, drawing
 // every frame.
+// A whole drawn duel is played twice over: tapped, the pointer jumping to each column and pressing
+// there; and with the mouse, gliding to each column in a few moves (its hover lights the column),
+// resting on it, and clicking. Each reports its time per frame as a ratio to the one-layer page's.
+// With `BENCH_BEFORE_DIST` naming a folder that holds another build of the game (one built before a
+// change, with the same query switches), every row is measured for both builds in the same run, the
+// two taking turns at each measurement and alternating which goes first, so the machine's load falls
+// on both alike; the table gives each row for the one build and then the other. Without it, only the fresh build is measured.
 // Main-thread time is Chromium's own count of task time (`TaskDuration` of the DevTools performance
 // metrics) over a window, so it includes the raster work the page's drawing causes on the main
 // thread. A tap on a sleeping menu is timed in frames from the lift to the next screen shown.
@@ -25,6 +32,12 @@ const deviceScaleFactor = 3;
 const windowMs = 3000;
 /** A duel's frame is near the one-layer page's, so its ratio is the median of several rounds. */
 const duelRounds = 3;
+/** The folder of a build to compare with the fresh one, if any. */
+const beforeDist = process.env.BENCH_BEFORE_DIST;
+/** A mouse's glide to the next column: moves about a display frame apart, then a rest on it. */
+const glideMoves = 8;
+const glideMoveMs = 20;
+const restOnColumnMs = 100;
 
 // The layout at 390 x 844: tile size 52, menu rows 78 apart around y = 422, the board from y = 266.
 const t = 390 / 7.5;
@@ -73,9 +86,22 @@ const loops = [
   ['every frame drawn', '?drawStillFrames'],
 ] as const;
 
+/** A build of the game, served at its address. */
+interface Build {
+  readonly name: string;
+  readonly url: string;
+}
+
+/** A still screen's pairs, by build and then by loop. */
 interface Row {
   readonly name: string;
-  readonly costs: readonly Pair[];
+  readonly costs: readonly (readonly Pair[])[];
+}
+
+/** A way of playing the duel, and its rounds by build. */
+interface Duel {
+  readonly name: string;
+  readonly rounds: readonly (readonly Pair[])[];
 }
 
 /** Reads a page's task time and frames, to be differenced over a window. */
@@ -172,14 +198,48 @@ const screens: readonly (readonly [string, (page: Page) => Promise<void>])[] = [
   ],
 ];
 
+/** One move of a duel: drops a chip into the column, with the pointer as a player would. */
+type Play = (page: Page, column: number) => Promise<void>;
+
+/** A tap: the pointer jumps over the column and presses there, half a second after the last chip. */
+const tapColumn: Play = async (page, column) => {
+  await page.waitForTimeout(520);
+  await tapAt(page, columnX(column), boardY);
+};
+
+/**
+ * A mouse user's move: after the chip before has fallen, the pointer glides to the column in a few
+ * moves along a shallow arc, as a hand does, its hover lighting each column it crosses; it rests on
+ * the column and clicks. Half a second after the last chip in all, as a tap.
+ */
+function mouseColumn(): Play {
+  let from = { x: 195, y: rowY(-0.5) };
+  return async (page, column) => {
+    await page.waitForTimeout(520 - glideMoves * glideMoveMs - restOnColumnMs);
+    const to = { x: columnX(column), y: boardY };
+    for (let move = 1; move <= glideMoves; move++) {
+      const f = move / glideMoves;
+      const lift = Math.sin(Math.PI * f) * Math.min(24, Math.abs(to.x - from.x) / 4);
+      await page.mouse.move(from.x + (to.x - from.x) * f, from.y + (to.y - from.y) * f - lift);
+      await page.waitForTimeout(glideMoveMs);
+    }
+    await page.waitForTimeout(restOnColumnMs);
+    await page.mouse.click(to.x, to.y);
+    from = to;
+  };
+}
+
+/** The ways the duel is played, each making its move maker afresh for a new duel. */
+const duelPlays: readonly (readonly [string, () => Play])[] = [
+  ['tapped', () => tapColumn],
+  ['with the mouse', mouseColumn],
+];
+
 /** A whole drawn duel, 42 chips, the mouse left over the board after each, then its celebration. */
-async function playDrawnDuel(page: Page): Promise<void> {
+async function playDrawnDuel(page: Page, play: Play): Promise<void> {
   await tapAt(page, 195, rowY(-0.5));
   await view(page, 'playing');
-  for (const c of drawnDuels[0]) {
-    await page.waitForTimeout(520);
-    await tapAt(page, columnX(Number(c)), boardY);
-  }
+  for (const c of drawnDuels[0]) await play(page, Number(c));
   await view(page, 'game_ended');
   await page.waitForTimeout(3000);
 }
@@ -217,6 +277,12 @@ async function open(browser: Browser, url: string): Promise<Page> {
   return page;
 }
 
+/** The builds in the order they take their turn at the `turn`th measurement: each goes first by turns. */
+function inTurn<T>(builds: readonly T[], turn: number): { build: T; index: number }[] {
+  const order = builds.map((build, index) => ({ build, index }));
+  return turn % 2 ? order.reverse() : order;
+}
+
 export async function run(): Promise<void> {
   await build({
     root,
@@ -227,40 +293,59 @@ export async function run(): Promise<void> {
   mkdirSync(join(outDir, 'bench'), { recursive: true });
   writeFileSync(join(outDir, 'bench', 'baseline.html'), baselinePage);
   const served = await serveDirectory(outDir);
+  const servedBefore = beforeDist === undefined ? undefined : await serveDirectory(resolve(beforeDist));
+  const builds: Build[] = servedBefore
+    ? [
+        { name: 'before', url: servedBefore.url },
+        { name: 'after', url: served.url },
+      ]
+    : [{ name: '', url: served.url }];
   const browser = await launchChromium();
   try {
     const baseline = await open(browser, `${served.url}bench/baseline.html`);
     await rest(baseline);
-    const openGame = async (query: string) => {
-      const page = await open(browser, served.url + query);
+    const openGame = async (build: Build, query: string) => {
+      const page = await open(browser, build.url + query);
       await view(page, 'main_menu');
       return page;
     };
+    let turn = 0;
     const rows: Row[] = [];
     for (const [name, reach] of screens) {
-      const costs: Pair[] = [];
+      const costs = builds.map((): Pair[] => []);
       for (const [, query] of loops) {
-        const page = await openGame(query);
-        await reach(page);
-        costs.push(await measure(page, baseline));
-        await page.context().close();
+        for (const { build, index } of inTurn(builds, turn++)) {
+          const page = await openGame(build, query);
+          await reach(page);
+          costs[index].push(await measure(page, baseline));
+          await page.context().close();
+        }
       }
       rows.push({ name, costs });
     }
-    const sleeping = await openGame('');
-    await rest(sleeping);
-    const tapFrames = await framesToNextScreen(sleeping);
-    await sleeping.context().close();
-    const duels: Pair[] = [];
-    for (let round = 0; round < duelRounds; round++) {
-      const page = await openGame('');
-      duels.push(await measure(page, baseline, () => playDrawnDuel(page)));
-      await page.context().close();
+    const tapFrames = builds.map(() => 0);
+    for (const { build, index } of inTurn(builds, turn++)) {
+      const sleeping = await openGame(build, '');
+      await rest(sleeping);
+      tapFrames[index] = await framesToNextScreen(sleeping);
+      await sleeping.context().close();
     }
-    printReport(rows, tapFrames, duels);
+    const duelPairs = duelPlays.map(() => builds.map((): Pair[] => []));
+    for (let round = 0; round < duelRounds; round++) {
+      for (const [d, [, play]] of duelPlays.entries()) {
+        for (const { build, index } of inTurn(builds, turn++)) {
+          const page = await openGame(build, '');
+          duelPairs[d][index].push(await measure(page, baseline, () => playDrawnDuel(page, play())));
+          await page.context().close();
+        }
+      }
+    }
+    const duels = duelPlays.map(([name], d): Duel => ({ name, rounds: duelPairs[d] }));
+    printReport(builds, rows, tapFrames, duels);
   } finally {
     await browser.close();
     await served.close();
+    await servedBefore?.close();
   }
 }
 
@@ -270,27 +355,42 @@ function median(values: readonly number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-function printReport(rows: readonly Row[], tapFrames: number, duels: readonly Pair[]): void {
+function printReport(
+  builds: readonly Build[],
+  rows: readonly Row[],
+  tapFrames: readonly number[],
+  duels: readonly Duel[],
+): void {
   const cell = (pair: Pair) =>
     `${pair.game.framesPerSecond.toFixed(1).padStart(6)} fr/s ${pair.game.msPerSecond.toFixed(2).padStart(7)} ms/s` +
     ` ${`${(pair.game.msPerSecond / pair.baseline.msPerSecond).toFixed(3)}x`.padStart(7)}`;
+  const named = (name: string, build: Build) => (build.name ? `${name}, ${build.name}` : name);
   console.log('');
   console.log(
     `Still screens of the built game, ${viewport.width} x ${viewport.height} at ${deviceScaleFactor}x, ` +
       `${windowMs / 1000} s windows, each beside the one-layer page drawing at the same time ` +
-      '(frames asked for per second, main-thread time, ratio to the one-layer page)',
+      '(frames asked for per second, main-thread time, ratio to the one-layer page)' +
+      (builds.length > 1 ? `; "before" is ${beforeDist}, "after" the fresh build` : ''),
   );
-  console.log(`  ${''.padEnd(20)}${loops.map(([name]) => name.padStart(34)).join('')}`);
+  console.log(`  ${''.padEnd(28)}${loops.map(([name]) => name.padStart(34)).join('')}`);
   for (const { name, costs } of rows)
-    console.log(`  ${name.padEnd(20)}${costs.map((c) => cell(c).padStart(34)).join('')}`);
-  const base = rows.flatMap((row) => row.costs.map((c) => c.baseline.msPerSecond));
+    for (const [b, build] of builds.entries())
+      console.log(`  ${named(name, build).padEnd(28)}${costs[b].map((c) => cell(c).padStart(34)).join('')}`);
+  const base = rows.flatMap((row) => row.costs.flatMap((costs) => costs.map((c) => c.baseline.msPerSecond)));
   console.log(`  one-layer page: median ${median(base).toFixed(2)} ms/s`);
-  console.log(`  a tap on the sleeping main menu shows the next screen ${tapFrames} frame(s) after the lift`);
-  const perFrame = duels.map((d) => d.game.msPerFrame / d.baseline.msPerFrame);
-  console.log(
-    `  a whole drawn duel (42 chips, the light and the dot, then the celebration): ` +
-      `${median(duels.map((d) => d.game.msPerFrame)).toFixed(3)} ms/frame against ` +
-      `${median(duels.map((d) => d.baseline.msPerFrame)).toFixed(3)} for the one-layer page at the same time: ` +
-      `median ${median(perFrame).toFixed(2)}x over ${duels.length} rounds (${perFrame.map((r) => r.toFixed(2)).join(', ')})`,
-  );
+  for (const [b, build] of builds.entries())
+    console.log(
+      `  ${named('a tap on the sleeping main menu', build)} shows the next screen ${tapFrames[b]} frame(s) after the lift`,
+    );
+  for (const { name, rounds } of duels)
+    for (const [b, build] of builds.entries()) {
+      const pairs = rounds[b];
+      const perFrame = pairs.map((d) => d.game.msPerFrame / d.baseline.msPerFrame);
+      console.log(
+        `  ${named(`a whole drawn duel ${name}`, build)} (42 chips, the light and the dot, then the celebration): ` +
+          `${median(pairs.map((d) => d.game.msPerFrame)).toFixed(3)} ms/frame against ` +
+          `${median(pairs.map((d) => d.baseline.msPerFrame)).toFixed(3)} for the one-layer page at the same time: ` +
+          `median ${median(perFrame).toFixed(2)}x over ${pairs.length} rounds (${perFrame.map((r) => r.toFixed(2)).join(', ')})`,
+      );
+    }
 }
