@@ -42,6 +42,36 @@ async function refillPrecache(): Promise<void> {
   );
 }
 
+/** The cache of the opening book, kept apart from the precache: it is fetched only on first use. */
+const bookCache = 'chipfall-book';
+
+/** Whether a request asks for the opening book of this origin. */
+function isBook(request: Request): boolean {
+  const url = new URL(request.url);
+  return request.method === 'GET' && url.origin === self.location.origin && url.pathname.endsWith('.bin');
+}
+
+/**
+ * The book from its cache, or from the network the first time, kept for offline play from then on.
+ * A new version's book has a new name: the older ones are dropped as it is stored.
+ */
+async function cachedBook(request: Request): Promise<Response> {
+  const cache = await caches.open(bookCache);
+  const hit = await cache.match(request);
+  if (hit) return hit;
+  const response = await fetch(request);
+  if (response.ok) {
+    for (const key of await cache.keys()) await cache.delete(key);
+    await cache.put(request, response.clone());
+  }
+  return response;
+}
+
+// The book, loaded only when the phone's perfect play or a hint first needs it, is cached then.
+self.addEventListener('fetch', (event) => {
+  if (isBook(event.request)) event.respondWith(cachedBook(event.request));
+});
+
 // Each start of the game checks the precache. Listening before the precache's own route, which
 // answers the request; this only keeps the worker alive until the refill is done.
 self.addEventListener('fetch', (event) => {

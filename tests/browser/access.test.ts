@@ -70,7 +70,7 @@ describe('keys in the menus and in play', () => {
     await press(page, '3', 'stats_screen');
     await press(page, '1', 'main_menu');
     await press(page, '1', 'difficulty_menu');
-    await press(page, '5', 'main_menu');
+    await press(page, '6', 'main_menu');
     await press(page, '2', 'playing');
     await page.keyboard.press('m');
     await expect.poll(() => page.evaluate(() => localStorage.getItem('chipfall.game_sound'))).toBe('false');

@@ -102,8 +102,8 @@ describe('what players of other four-in-a-row games expect, on 360 x 720', () =>
     expect(await live(page)).toBe("Undo: column 5. Player 2's turn.");
     await runClock(page, 50);
     expect(near(await colourAt(page, layout.cell(4, 0)), rgb(back))).toBe(true);
-    // The mark is back on the first chip.
-    expect(near(await colourAt(page, layout.cell(2, 0)), over(white, markAlpha, yellowInner))).toBe(true);
+    // The mark is back on the first chip: black at half strength on a yellow chip.
+    expect(near(await colourAt(page, layout.cell(2, 0)), over(0x000000, 128, yellowInner))).toBe(true);
     await runClock(page, 520);
     await moves(page, [5]);
     expect(near(await colourAt(page, besideCentre(5, 0)), rgb(redInner))).toBe(true);

@@ -41,8 +41,8 @@ describe('the menus on 360 x 720', () => {
     await tapAt(page, { x: 180, y: 340 });
     await waitForView(page, 'difficulty_menu');
     await settleFrames(page);
-    for (const top of [252, 324, 396, 468, 612]) expect(await buttonAt(page, top)).toBe(true);
-    expect(await buttonAt(page, 540)).toBe(false);
+    for (const top of [252, 324, 396, 468, 540, 612]) expect(await buttonAt(page, top)).toBe(true);
+    expect(await buttonAt(page, 684)).toBe(false);
     await tapAt(page, { x: 180, y: 628 });
     await waitForView(page, 'main_menu');
   });
