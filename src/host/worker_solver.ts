@@ -9,6 +9,21 @@ export interface SolverReplyLike {
   readonly error?: string;
 }
 
+const hintKinds: readonly unknown[] = ['wins', 'draw', 'longest', 'looks_best'];
+
+/**
+ * Whether a message from the solver worker is a reply: a column of the grid (0 to 6), with a hint's
+ * kind or none, or a refusal; anything else is nonsense.
+ */
+export function isSolverReplyLike(data: unknown): data is SolverReplyLike {
+  if (typeof data !== 'object' || data === null) return false;
+  const { id, column, hint, error } = data as Record<string, unknown>;
+  if (!Number.isInteger(id)) return false;
+  if (typeof error === 'string') return column === undefined;
+  const inGrid = Number.isInteger(column) && (column as number) >= 0 && (column as number) < 7;
+  return inGrid && (hint === undefined || hintKinds.includes(hint));
+}
+
 /**
  * A question not answered by then is taken as lost: a question's search stops at its budget, well
  * inside this even on a slow phone, so only a worker that is gone or stuck takes longer.
