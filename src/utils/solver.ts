@@ -363,14 +363,15 @@ export class Solver {
   }
 
   /**
-   * The first column, centre first, that keeps the score of `position`: the opening book's rule. Undefined
-   * when the budget runs out or the game has ended.
+   * The score of `position` and the first column, centre first, that keeps it: the opening book's
+   * rule. Undefined when the budget runs out or the game has ended.
    */
-  keepingColumn(position: Position, budget: Budget = {}): number | undefined {
+  keepingColumn(position: Position, budget: Budget = {}): { score: number; column: number } | undefined {
     if (position.ended) return undefined;
     return this.within(budget, () => {
       const score = this.exact(position);
-      return centreOrder.find((c) => position.canPlay(c) && this.reaches(position, c, score));
+      const column = centreOrder.find((c) => position.canPlay(c) && this.reaches(position, c, score))!;
+      return { score, column };
     });
   }
 
