@@ -82,8 +82,7 @@ describe('the solver against the plain minimax', () => {
         const grid = boardWith(moves.join(''));
         const mover = moves.length % 2;
         const plain = Array.from({ length: gridColumns }, (_, c) => plainColumnScore(grid, mover, c));
-        const reading = positionFromMoves(moves);
-        if ('invalid' in reading) return [{ moves, invalid: reading.invalid }];
+        const reading = positionFromMoves(moves) as { position: Position };
         const score = solver.score(reading.position);
         const columns = solver.columnScores(reading.position);
         const best = solver.bestColumns(reading.position);
