@@ -6,11 +6,12 @@
 //
 // The tree starts from the empty grid (Master first) and from each first move of the person (Master
 // second). At each of Master's positions the reply is the book's rule: the first column, centre first,
-// that scores as much as the position. Near the top the position's children are each solved as a task
-// of their own, so the slowest positions spread over every thread; below, a thread times the search
-// Master would run there, and leaves an easy position (and the tree below it) to that search, or else
-// solves the position and tests its columns with null-window searches. Results are kept in a file in
-// the system's temporary folder as they arrive, so an interrupted run resumes where it stopped.
+// that scores as much as the position. Up to `splitPlies` chips the position's children are each solved
+// as a task of their own, so the slowest positions spread over every thread; below, a thread solves the
+// position and then tests its columns with null-window searches. From `alwaysBelow` chips on, a thread
+// first times the search Master would run there and leaves an easy position (and the tree below it) to
+// that search. Results are kept in a file in the system's temporary folder as they arrive, so an
+// interrupted run resumes where it stopped.
 //
 // The file format (read by src/utils/book.ts): a 12-byte header, the ASCII letters "CFBK", a version
 // byte (1), the book's depth, two zero bytes and the entry count (uint32, little-endian); then the
@@ -27,17 +28,16 @@ import { gridColumns } from '../src/utils/grid';
 import { Position, Solver, cells, columnsFromCentre, positionFromMoves } from '../src/utils/solver';
 import { bookHeaderBytes, bookMagic, bookVersion, entryBytes } from '../src/utils/book';
 
-// Below `splitPlies` chips every position of Master's is in the book; from there on only one where the
-// search Master would run (`Solver.bestColumns` from an empty table) takes more positions than this,
-// about a tenth of a second in Node. An easy position ends its branch of the book: below it Master
-// searches.
+// Master's positions with fewer chips than this are all in the book.
+const alwaysBelow = 8;
+// From `alwaysBelow` chips on, a position is in the book only when the search Master would run there
+// (`Solver.bestColumns` from an empty table) takes more positions than this: about a tenth of a second
+// in Node. An easy position ends its branch of the book: below it Master searches.
 const easyNodes = 400_000;
 // No position of the book holds more chips than this.
 const defaultDepth = 16;
 // Positions with at most this many chips are answered from their children's scores, each child a task.
-const splitPlies = 3;
-// The table of a thread here: larger than the game's, which only makes the first plies faster.
-const tableEntries = 6_000_000;
+const splitPlies = 2;
 const outFile = resolve(dirname(fileURLToPath(import.meta.url)), '../assets/book/master.bin');
 const cacheFile = join(tmpdir(), 'chipfall-book-cache.jsonl');
 
@@ -45,8 +45,8 @@ const cacheFile = join(tmpdir(), 'chipfall-book-cache.jsonl');
 const workerSource = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))})
   .then(({ register }) => { register(); return import(${JSON.stringify(import.meta.url)}); });`;
 
-type Task = { readonly kind: 'score' | 'reply'; readonly moves: readonly number[] };
-// `reply` is undefined for a 'reply' task whose position is easy.
+type Task = { readonly kind: 'score' | 'reply' | 'hard reply'; readonly moves: readonly number[] };
+// `reply` is undefined for a 'hard reply' task whose position is easy.
 type Answer = { readonly score: number; readonly reply?: number };
 
 function positionOf(moves: readonly number[]): Position {
@@ -158,7 +158,8 @@ async function main(): Promise<void> {
 
   // Master's reply after `moves`, or undefined when the position is easy enough to leave to the search.
   const replyOf = async (moves: readonly number[]): Promise<number | undefined> => {
-    if (moves.length > splitPlies) return (await runTask({ kind: 'reply', moves })).reply;
+    if (moves.length >= alwaysBelow) return (await runTask({ kind: 'hard reply', moves })).reply;
+    if (moves.length > splitPlies) return (await runTask({ kind: 'reply', moves })).reply!;
     const s = await childScores(moves);
     const best = Math.max(...s.filter((v): v is number => v !== null));
     return columnsFromCentre.find((c) => s[c] === best)!;
@@ -224,18 +225,20 @@ function writeBook(depth: number, entries: ReadonlyMap<number, number>): void {
 }
 
 if (!isMainThread) {
-  const solver = new Solver({ tableEntries });
+  const solver = new Solver();
   parentPort!.on('message', (task: Task) => {
     const position = positionOf(task.moves);
     if (task.kind === 'score') {
       parentPort!.postMessage({ score: solver.score(position)! });
       return;
     }
-    solver.reset();
-    const { score } = solver.bestColumns(position)!;
-    if (solver.nodes <= easyNodes) {
-      parentPort!.postMessage({ score });
-      return;
+    if (task.kind === 'hard reply') {
+      solver.reset();
+      const { score } = solver.bestColumns(position)!;
+      if (solver.nodes <= easyNodes) {
+        parentPort!.postMessage({ score });
+        return;
+      }
     }
     const best = solver.keepingColumn(position)!;
     parentPort!.postMessage({ score: best.score, reply: best.column });
