@@ -232,8 +232,9 @@ export class Position {
     return key;
   }
 
-  // The 7 bits of the key that belong to `column`: its chips of the side to move plus the bit above its
-  // top chip.
+  // The 7 bits of the key that belong to `column`: its chips of the side to move plus its chips. With h
+  // chips, the mask is 2^h - 1 and the mover's chips below 2^h, so the sum lies from 2^h - 1 to
+  // 2^(h+1) - 2: a range of its own for each height, and never a carry into the next column.
   private columnCode(column: number): number {
     const shift = column < loColumns ? column * columnBits : (column - loColumns) * columnBits;
     const word = column < loColumns ? this.currentLo + this.maskLo : this.currentHi + this.maskHi;
