@@ -7,6 +7,7 @@ const suites: readonly (readonly [name: string, module: string])[] = [
   ['frame', './frame_bench.ts'],
   ['screens', './screen_bench.ts'],
   ['load', './load_bench.ts'],
+  ['master', './master_bench.ts'],
 ];
 
 const chosen = process.argv.slice(2);
