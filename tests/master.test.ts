@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Book } from '../src/utils/book';
 import { hint, masterMove } from '../src/utils/master';
 import { mulberry32 } from '../src/utils/random';
-import { Position, Solver } from '../src/utils/solver';
+import { Position, Solver, parsePosition } from '../src/utils/solver';
 import { handmadeBook } from './support/handmade_book';
 import { drawnDuels } from './fixtures/draws';
 import { playMaster, shippedBook } from './support/master_games';
@@ -15,6 +15,9 @@ const gamesEach = 3;
 const slowTestMs = 180_000;
 
 const movesOf = (text: string): number[] => [...text].map((c) => Number(c) - 1);
+// A position that takes half a million positions to solve exactly.
+const halfAMillion = '132241363213';
+const positionOf = (text: string): Position => (parsePosition(text) as { position: Position }).position;
 const lastCellLeft = [...drawnDuels[0].slice(0, 41)].map((c) => Number(c) + 1).join('');
 
 describe('Master against other players', () => {
@@ -67,9 +70,8 @@ describe("Master's move", () => {
   });
 
   it('answers a column with a tiny budget, from the depth-limited search', () => {
-    const moves = movesOf('44');
-    const column = masterMove(solver, moves, undefined, Math.random, { maxNodes: 100 });
-    expect(Position.start().play(3).play(3).canPlay(column)).toBe(true);
+    const column = masterMove(solver, movesOf(halfAMillion), undefined, Math.random, { maxNodes: 100 });
+    expect(column).toBe(solver.lookAhead(positionOf(halfAMillion), 1_000));
   });
 });
 
@@ -109,8 +111,7 @@ describe('the hint', () => {
   });
 
   it('only looks best when the budget runs out', () => {
-    const answer = hint(solver, movesOf('4'), { maxNodes: 500 });
-    expect(answer.kind).toBe('looks_best');
-    expect(Position.start().play(3).canPlay(answer.column)).toBe(true);
+    const answer = hint(solver, movesOf(halfAMillion), { maxNodes: 500 });
+    expect(answer).toEqual({ kind: 'looks_best', column: solver.lookAhead(positionOf(halfAMillion), 1_000) });
   });
 });

@@ -162,7 +162,8 @@ describe('a budget', () => {
     ['a node limit', { maxNodes: 1000 }],
     ['a deadline that has passed', { shouldStop: () => true }],
   ])('ends a long search with no answer: %s', (_, budget) => {
-    const position = positionOf('4444');
+    // Half a million positions to solve exactly.
+    const position = positionOf('132241363213');
     expect(solver.score(position, budget)).toBeUndefined();
     expect(solver.columnScores(position, budget)).toBeUndefined();
     expect(solver.bestColumns(position, budget)).toBeUndefined();

@@ -52,7 +52,9 @@ describe('the solver worker', () => {
   });
 
   it('answers from the depth-limited search when the deadline passes', async () => {
-    const reply = await answerSolverRequest({ id: 10, kind: 'hint', moves: [3], budgetMs: 5 }, context());
+    // Half a million positions to solve exactly.
+    const moves = [...'132241363213'].map((c) => Number(c) - 1);
+    const reply = await answerSolverRequest({ id: 10, kind: 'hint', moves, budgetMs: 5 }, context());
     expect(reply).toMatchObject({ id: 10, kind: 'hint', hint: 'looks_best' });
     expect(isSolverReply(reply)).toBe(true);
   });
