@@ -39,9 +39,6 @@ import { gridColumns, gridRows, lineLength, type GridCells, emptyCell } from './
 
 /** The cells of the grid, so the longest game in plies. */
 export const cells = gridColumns * gridRows;
-/** The best and worst score a position can have: a win with one's 4th chip, a loss to the other's 4th. */
-export const maxScore = Math.floor((cells + 1) / 2) - 3;
-export const minScore = 0 - maxScore;
 
 const columnBits = gridRows + 1;
 // Columns 0-3 are held in the low word, 4-6 in the high word.
@@ -70,8 +67,9 @@ const firstLower = lowerBase - scoreReach;
 const defaultTableEntries = 1 << 22;
 // The table's memory stays within 32 MB.
 const maxTableEntries = Math.floor((32 * 1024 * 1024) / 5);
-// The smallest prime size that keeps index and check together unique (see the opening comment).
-const minTableEntries = (1 << 17) + 1;
+// The smallest table asked for: the largest prime below it is still above 2^17, as the index and the
+// check together need (see the opening comment).
+const minTableEntries = 1 << 18;
 // How many nodes pass between two calls of a budget's `shouldStop`.
 const stopCheckNodes = 4096;
 // The depth-limited search: a win it sees scores above every heuristic value, a sooner win higher.
