@@ -8,6 +8,7 @@ const suites: readonly (readonly [name: string, module: string])[] = [
   ['screens', './screen_bench.ts'],
   ['load', './load_bench.ts'],
   ['online', './online_bench.ts'],
+  ['master', './master_bench.ts'],
 ];
 
 const chosen = process.argv.slice(2);
