@@ -6,6 +6,7 @@ import { webRatingContext } from './host/rating_dialog';
 import { askForRating, RatingLaunch } from './host/rating_prompt';
 import { SafeAreaOverlay } from './host/safe_area';
 import { WorkerSearchRunner } from './host/worker_search';
+import { isSolverReplyLike, WorkerSolverRunner } from './host/worker_solver';
 import { CpuPlayer } from './utils/cpu_player';
 import { isSearchReply } from './utils/search_messages';
 import { registerServiceWorker } from './host/service_worker';
@@ -19,7 +20,13 @@ export async function main(): Promise<void> {
     isSearchReply,
   );
   search.warmUp();
-  const host = createBrowserHost(canvas, search, { ask: () => Promise.reject(new Error('no solver')) });
+  // The solver's worker, its table and the opening book load only when Master or a hint first asks.
+  const solver = new WorkerSolverRunner(
+    () => new Worker(new URL('./utils/solver.worker.ts', import.meta.url), { type: 'module' }),
+    new URL('../assets/book/master.bin', import.meta.url).href,
+    isSolverReplyLike,
+  );
+  const host = createBrowserHost(canvas, search, solver);
   const fonts = loadFonts();
   // Fonts that are slow to come never hold the first menu: it starts in the fallback faces.
   const fontsInTime = await settlesWithin(Promise.all(fonts), host.clock, fontWaitMs);

@@ -101,3 +101,66 @@ describe('seen with a mouse or with low vision', () => {
     expect(await cursor(page)).toBe('');
   });
 });
+
+/** Pixels near white in the space between the bar and the panels, where the hint's line is drawn. */
+const whiteInHintSpace = (page: Page) =>
+  page.evaluate(() => {
+    const canvas = document.querySelector('canvas')!;
+    const data = canvas.getContext('2d')!.getImageData(0, 72, canvas.width, 64).data;
+    let white = 0;
+    for (let i = 0; i < data.length; i += 4)
+      if (data[i] > 220 && data[i + 1] > 220 && data[i + 2] > 220) white++;
+    return white;
+  });
+
+describe('a hint from the exact solver', () => {
+  it('in a duel: "Column 3 wins." is drawn, said and lit, until the next chip drops', async () => {
+    const page = await openGame(browser(), { fakeClock: true });
+    await tapAt(page, layout.button(-0.5));
+    await waitForView(page, 'playing');
+    for (const column of [3, 3, 4, 4]) await tapMove(page, layout.column(column));
+    await settleFrames(page, 60);
+    expect(await whiteInHintSpace(page)).toBe(0);
+    await page.keyboard.press('Escape');
+    await waitForView(page, 'in_game_menu');
+    await page.keyboard.press('5');
+    await waitForView(page, 'playing');
+    await until(
+      page,
+      () => document.getElementById('chipfall-live')?.textContent === 'Column 3 wins.',
+      undefined,
+    );
+    await settleFrames(page, 2);
+    expect(await whiteInHintSpace(page)).toBeGreaterThan(40);
+    // The top hole of column 3 shows the back through the light, white at 0.15.
+    const top = layout.cell(2, 5);
+    expect(near(await pixel(page, top.x, top.y), over(0xffffff, 38, 0x1976d2))).toBe(true);
+    await page.keyboard.press('Enter');
+    await settleFrames(page, 60);
+    expect(await whiteInHintSpace(page)).toBe(0);
+  });
+
+  it('against the phone: a sentence of the four kinds, its column lit', async () => {
+    const page = await openGame(browser(), { fakeClock: true });
+    await tapAt(page, layout.button(0.5));
+    await waitForView(page, 'difficulty_menu');
+    await settleFrames(page);
+    await tapAt(page, layout.button(1.5));
+    await waitForView(page, 'playing');
+    await page.keyboard.press('Escape');
+    await waitForView(page, 'in_game_menu');
+    await page.keyboard.press('4');
+    await waitForView(page, 'playing');
+    const kinds = /^Column ([1-7]) (wins|holds the draw|holds out longest|looks best)\.$/;
+    await until(
+      page,
+      (pattern) => new RegExp(pattern).test(document.getElementById('chipfall-live')?.textContent ?? ''),
+      kinds.source,
+    );
+    const said = (await spoken(page)) ?? '';
+    const column = Number(kinds.exec(said)![1]) - 1;
+    await settleFrames(page, 2);
+    const top = layout.cell(column, 5);
+    expect(near(await pixel(page, top.x, top.y), over(0xffffff, 38, 0x1976d2))).toBe(true);
+  });
+});
