@@ -184,11 +184,11 @@ function median(values: readonly number[]): number {
   return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-function printLoads(results: readonly Load[]): void {
+function printLoads(results: readonly Load[], build = ''): void {
   const ms = (v: number) => `${v.toFixed(1)} ms`.padStart(10);
   console.log('');
   console.log(
-    `First frame of the main menu: ${results.length} loads on loopback, each in a fresh context, ` +
+    `First frame of the main menu${build}: ${results.length} loads on loopback, each in a fresh context, ` +
       `${viewport.width} x ${viewport.height} at ${deviceScaleFactor}x, after one load not counted ` +
       '(ms since navigation began)',
   );
@@ -223,15 +223,27 @@ export async function run(): Promise<void> {
   const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')) as Manifest;
   printSizes(manifest);
 
+  // With BENCH_BEFORE_DIST naming another built copy of the game, its loads take turns with the
+  // fresh build's, so that a busy machine weighs on both alike.
+  const beforeDir = process.env.BENCH_BEFORE_DIST;
   const served = await serveDirectory(outDir);
+  const before = beforeDir === undefined ? undefined : await serveDirectory(beforeDir);
   const browser = await launchChromium();
   try {
     const results: Load[] = [];
+    const beforeResults: Load[] = [];
     await loadOnce(browser, served.url);
-    for (let i = 0; i < loads; i++) results.push(await loadOnce(browser, served.url));
-    printLoads(results);
+    if (before) await loadOnce(browser, before.url);
+    for (let i = 0; i < loads; i++) {
+      if (before && i % 2 === 0) beforeResults.push(await loadOnce(browser, before.url));
+      results.push(await loadOnce(browser, served.url));
+      if (before && i % 2 === 1) beforeResults.push(await loadOnce(browser, before.url));
+    }
+    if (before) printLoads(beforeResults, `, before (${beforeDir})`);
+    printLoads(results, before ? ', after (the fresh build)' : '');
   } finally {
     await browser.close();
     await served.close();
+    await before?.close();
   }
 }
