@@ -97,14 +97,25 @@ describe('the shipped book', () => {
     expect(missing).toEqual([]);
   });
 
-  it('plays a best-scoring column, the first from the centre, in a sample of its deepest positions', () => {
-    const solver = new Solver();
-    const deepest = shippedKeys()
-      .map(positionOfKey)
-      .sort((a, b) => b.moveCount - a.moveCount)
-      .slice(0, 8);
-    for (const position of deepest) {
-      expect(book.reply(position)).toBe(solver.keepingColumn(position)!.column);
-    }
-  }, 120_000);
+  it.each([16, 15, 14, 13, 12])(
+    'plays a best-scoring column, the first from the centre as the position or its mirror image was met, in a sample of its positions of %i chips',
+    (chips) => {
+      const solver = new Solver();
+      const sample = shippedKeys()
+        .map(positionOfKey)
+        .filter((position) => position.moveCount === chips)
+        .filter((_, i) => i % 97 === 0)
+        .slice(0, 6);
+      expect(sample.length).toBeGreaterThan(0);
+      for (const position of sample) {
+        const reply = book.reply(position)!;
+        expect(solver.bestColumns(position)!.columns).toContain(reply);
+        const firstHere = solver.keepingColumn(position)!.column;
+        const firstInMirror =
+          gridColumns - 1 - solver.keepingColumn(positionOfKey(position.mirroredKey()))!.column;
+        expect([firstHere, firstInMirror]).toContain(reply);
+      }
+    },
+    120_000,
+  );
 });

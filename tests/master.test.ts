@@ -10,8 +10,8 @@ import { expertPlayer, randomPlayer, ruleOfThumbPlayer, type Player } from './su
 
 const solver = new Solver();
 const book = shippedBook();
-// Games per opponent and side: as many as a busy CI machine plays in some seconds.
-const gamesEach = 3;
+// Games per opponent and side: 300 games in all, some tens of seconds on a busy CI machine.
+const gamesEach = 50;
 const slowTestMs = 180_000;
 
 const movesOf = (text: string): number[] => [...text].map((c) => Number(c) - 1);
@@ -46,7 +46,7 @@ describe('Master against other players', () => {
       // Both the book and the search played, and the search's moves were checked.
       const turns = records.flatMap((r) => r.turns);
       expect(turns.some((t) => t.fromBook)).toBe(true);
-      expect(turns.filter((t) => t.before !== undefined).length).toBeGreaterThan(records.length);
+      expect(turns.filter((t) => t.before !== undefined).length).toBeGreaterThan(gamesEach);
     },
     slowTestMs,
   );
@@ -89,10 +89,10 @@ describe('the hint', () => {
   it('names a best-scoring column with its kind in positions late in seeded games', () => {
     const random = mulberry32(11);
     const kinds = new Set<string>();
-    for (let game = 0; game < 30; game++) {
+    for (let game = 0; game < 60; game++) {
       const moves: number[] = [];
       let position = Position.start();
-      while (moves.length < 28 + (game % 6)) {
+      while (moves.length < 28 + (game % 10)) {
         const open = [0, 1, 2, 3, 4, 5, 6].filter((c) => position.canPlay(c) && !position.isWinningMove(c));
         if (open.length === 0) break;
         const column = open[Math.floor(random() * open.length)];
