@@ -5,6 +5,9 @@ import { emptyCell, gridColumns, gridRows } from '../src/utils/grid';
 import { Position, Solver, parsePosition } from '../src/utils/solver';
 import { handmadeBook } from './support/handmade_book';
 
+// Faults these tests were seen to catch: a reader that forgets to turn the reply of a mirror image, and
+// a binary search that never reaches the last entry.
+
 const shipped = readFileSync(new URL('../assets/book/master.bin', import.meta.url));
 
 function positionOf(text: string): Position {

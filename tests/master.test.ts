@@ -8,6 +8,11 @@ import { drawnDuels } from './fixtures/draws';
 import { playMaster, shippedBook } from './support/master_games';
 import { expertPlayer, randomPlayer, ruleOfThumbPlayer, type Player } from './support/players';
 
+// Faults these tests were seen to catch: Master playing any open column beyond the book, always the
+// best column nearest the centre, best columns that miss a column reaching the score exactly, and a
+// hint that calls a win a draw. A Master that ignores its book makes the games here search the first
+// plies, which takes minutes: the run stalls rather than fails.
+
 const solver = new Solver();
 const book = shippedBook();
 // Games per opponent and side: 300 games in all, some tens of seconds on a busy CI machine.

@@ -7,6 +7,12 @@ import { drawnDuels } from './fixtures/draws';
 import { plainColumnScore, plainScore } from './support/plain_solver';
 import { boardWith } from './support/boards';
 
+// Faults these tests were seen to catch, each put in by hand and taken out again: a win scored one chip
+// late; the cells under the other side's fours pruned by a shift the wrong way; a lower bound read one
+// too high from the table; an upper bound stored as a lower one; the high word missing the bits that
+// cross from the low word; a full grid read as a position; the mirror image keeping its columns; a
+// budget that never stops the search.
+
 // The plain minimax takes a few seconds over the positions on a busy machine.
 const slowTestMs = 60_000;
 // One table for the whole file: a small one, as every answer is exact whatever its size.

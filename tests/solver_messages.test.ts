@@ -9,6 +9,9 @@ import {
 import { Solver } from '../src/utils/solver';
 import { handmadeBook } from './support/handmade_book';
 
+// Faults these tests were seen to catch: a book loader that keeps a failed fetch, and a deadline that
+// never stops the search.
+
 const solver = new Solver({ tableEntries: 1 << 18 });
 
 function context(loadBook: SolverContext['loadBook'] = () => Promise.resolve(undefined)): SolverContext {
