@@ -14,7 +14,7 @@ import {
 } from './support/harness';
 
 // Real sockets and processes on a machine that may be busy: the limit is only a safety net.
-vi.setConfig({ testTimeout: 30_000 });
+vi.setConfig({ testTimeout: 120_000 });
 
 type Scenario = (harness: Harness) => Promise<Phone>;
 

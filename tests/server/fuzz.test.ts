@@ -7,7 +7,7 @@ import { play, startDuel, startHarness, storeKinds, type Harness } from './suppo
 import type { Phone } from './support/phone';
 
 // Real sockets and processes on a machine that may be busy: the limit is only a safety net.
-vi.setConfig({ testTimeout: 30_000 });
+vi.setConfig({ testTimeout: 120_000 });
 
 const frames = 600;
 /** The close code of a text frame that is not UTF-8, sent by the socket itself. */

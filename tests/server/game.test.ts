@@ -5,7 +5,7 @@ import { drawnDuels } from '../fixtures/draws';
 import { columnsOf, play, startDuel, startHarness, storeKinds, type Harness } from './support/harness';
 
 // Real sockets and processes on a machine that may be busy: the limit is only a safety net.
-vi.setConfig({ testTimeout: 30_000 });
+vi.setConfig({ testTimeout: 120_000 });
 
 describe.each(storeKinds)('a duel with rooms in %s', (kind) => {
   let harness: Harness;

@@ -11,7 +11,7 @@ import { startDuel, startHarness, type Harness } from './support/harness';
 import { Phone } from './support/phone';
 
 // Real sockets and processes on a machine that may be busy: the limit is only a safety net.
-vi.setConfig({ testTimeout: 30_000 });
+vi.setConfig({ testTimeout: 120_000 });
 
 const policy =
   "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' blob: data:; font-src 'self'; " +

@@ -5,7 +5,7 @@ import { hashToken, tokenMatches } from '../../server/online_endpoint';
 import { startDuel, startHarness, type Harness } from './support/harness';
 
 // Real sockets and processes on a machine that may be busy: the limit is only a safety net.
-vi.setConfig({ testTimeout: 30_000 });
+vi.setConfig({ testTimeout: 120_000 });
 
 describe('seat tokens', () => {
   let harness: Harness;

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { play, startDuel, startHarness, storeKinds, type Harness } from './support/harness';
 
 // Real sockets and processes on a machine that may be busy: the limit is only a safety net.
-vi.setConfig({ testTimeout: 30_000 });
+vi.setConfig({ testTimeout: 120_000 });
 
 const minute = 60_000;
 

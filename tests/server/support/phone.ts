@@ -3,8 +3,12 @@
 import WebSocket from 'ws';
 import type { ClientMessage, ServerMessage } from '../../../src/utils/online_protocol';
 
-/** A safety net only: a message that never comes fails the test instead of hanging it. */
-const waitLimitMs = 10_000;
+/**
+ * A safety net only: a message that never comes fails the test instead of hanging it. Every wait is
+ * for a message, a ping or a close; beside the solver's long tests a loaded machine can keep the
+ * server from answering for seconds.
+ */
+const waitLimitMs = 60_000;
 
 type Of<T extends ServerMessage['type']> = Extract<ServerMessage, { type: T }>;
 
