@@ -20,7 +20,7 @@ const root = resolve(import.meta.dirname, '..');
 const bookFile = join(root, 'assets/book/master.bin');
 const outDir = join(tmpdir(), 'chipfall-master-bench');
 const nodeGames = 240;
-const browserGames = 100;
+const browserGames = 200;
 const seed = 20261220;
 const throttleRate = 4;
 // The solver's speed: positions of this many chips from seeded random games.
