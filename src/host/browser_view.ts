@@ -168,7 +168,8 @@ export class BrowserView {
       return true;
     } finally {
       if (client.viewName !== this.canvas.dataset.view) this.canvas.dataset.view = client.viewName;
-      this.followCursor(client);
+      // What a tap would do changes only with the state, and whatever changes it asks for the frame.
+      if (asked) this.followCursor(client);
       this.screenReader.showScreen(client.viewName, client.screenDescription ?? '');
     }
   }
