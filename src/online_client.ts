@@ -113,7 +113,7 @@ export class OnlineClient {
     private readonly random: () => number,
     private readonly report: (report: OnlineReport) => void,
   ) {
-    link.whenOnline(() => this.retryNow());
+    link.watchNetwork((online) => (online ? this.retryNow() : this.networkGone()));
   }
 
   /** Whether the tab keeps a seat to take back. */
@@ -164,9 +164,24 @@ export class OnlineClient {
     this.droppedAt = undefined;
   }
 
-  /** The page is back (shown again, or the network returned): a socket being waited for is tried now. */
+  /**
+   * The page is back (shown again, or the network returned): a seat whose socket dropped is tried
+   * now, in place of a wait or of a try begun while the network was gone.
+   */
   retryNow(): void {
-    if (this.socket === undefined && this.droppedAt !== undefined) this.connect();
+    if (this.droppedAt !== undefined) this.connect();
+  }
+
+  /**
+   * The device says its network is gone: a socket may linger open on a dead network for half a
+   * minute, so the seat's socket is let go now and taken back once the network returns, and the
+   * friend hears at once that this phone is away.
+   */
+  private networkGone(): void {
+    if (this.socket === undefined || !this.hasSeat) return;
+    this.generation++;
+    this.socket.close();
+    this.closed(1006);
   }
 
   private begin(request: ClientMessage): void {

@@ -6,7 +6,8 @@
 // leaks); `resume` sent without the kept token (a drop ends the game); the kept seat not cleared
 // on `closed` (a reload tries a gone room); reconnecting after 4001 (two tabs fight for a seat);
 // the waits not doubling (a table row fails); giving up never (the 2-minute row fails); the code not
-// upper-cased (a lower-case code is refused).
+// upper-cased (a lower-case code is refused); the socket kept on a network the device says is gone
+// (the friend is not told at once).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OnlineLink, OnlineSocketEvents } from '../src/host/host';
 import { normalCode, OnlineClient, seatHeldMs, type OnlineReport } from '../src/online_client';
@@ -107,6 +108,15 @@ describe('the client through the real server', () => {
     await heard(joiner, (r) => r.type === 'friend' && r.status === 'back', 'the friend back');
   });
 
+  it('lets the socket go when the network goes, and takes the seat back as soon as it returns', async () => {
+    const { maker, joiner } = await startRoom(harness);
+    maker.node.network(false);
+    await heard(joiner, (r) => r.type === 'friend' && r.status === 'away', 'the friend away');
+    maker.node.network(true);
+    await heard(maker, (r) => r.type === 'link' && r.up, 'the link up again');
+    await heard(joiner, (r) => r.type === 'friend' && r.status === 'back', 'the friend back');
+  });
+
   it('comes back to the same game in a reloaded tab', async () => {
     const { maker } = await startRoom(harness);
     maker.client.move(4);
@@ -167,7 +177,7 @@ describe('the client through the real server', () => {
 function deadLink(storage: FakeSessionStorage, clock: FakeClock, tries: number[]): OnlineLink {
   return {
     online: () => true,
-    whenOnline: () => undefined,
+    watchNetwork: () => undefined,
     seat: {
       read: () => storage.getItem('seat') ?? undefined,
       write: (text) => storage.setItem('seat', text),

@@ -168,8 +168,8 @@ export interface TabStore {
 export interface OnlineLink {
   /** Whether the device says it has a network at all. */
   online(): boolean;
-  /** Calls `listener` each time the device says its network has come back. */
-  whenOnline(listener: () => void): void;
+  /** Calls `listener` each time the device says its network has gone (false) or come back (true). */
+  watchNetwork(listener: (online: boolean) => void): void;
   connect(events: OnlineSocketEvents): OnlineSocket;
   /** Where the seat of the room this tab plays in is kept (its code and token). */
   readonly seat: TabStore;

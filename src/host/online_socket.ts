@@ -26,7 +26,7 @@ export interface LinkParts {
   /** sessionStorage; undefined where it cannot be had. */
   readonly storage: StorageLike | undefined;
   readonly online: () => boolean;
-  readonly whenOnline: (listener: () => void) => void;
+  readonly watchNetwork: (listener: (online: boolean) => void) => void;
 }
 
 const socketOpen = 1;
@@ -105,7 +105,7 @@ function connect(parts: LinkParts, events: OnlineSocketEvents): OnlineSocket {
 export function webOnlineLink(parts: LinkParts): OnlineLink {
   return {
     online: parts.online,
-    whenOnline: parts.whenOnline,
+    watchNetwork: parts.watchNetwork,
     connect: (events) => connect(parts, events),
     seat: tabStore(parts.storage),
   };
@@ -124,6 +124,9 @@ export function browserOnlineLink(): OnlineLink {
     openSocket: (url) => new WebSocket(url) as unknown as SocketLike,
     storage,
     online: () => navigator.onLine,
-    whenOnline: (listener) => window.addEventListener('online', listener),
+    watchNetwork: (listener) => {
+      window.addEventListener('online', () => listener(true));
+      window.addEventListener('offline', () => listener(false));
+    },
   });
 }

@@ -21,7 +21,7 @@ export class FakeOnline implements OnlineHost {
 
   readonly link = {
     online: () => this.network,
-    whenOnline: () => undefined,
+    watchNetwork: () => undefined,
     connect: (events: OnlineSocketEvents) => {
       this.events = events;
       queueMicrotask(() => events.opened());

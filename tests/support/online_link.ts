@@ -26,22 +26,22 @@ export interface NodeLink {
   readonly sockets: WebSocket[];
   /** The device's word on its network. */
   online: boolean;
-  /** Says the network came back. */
-  comeOnline(): void;
+  /** Says the network went (false) or came back (true). */
+  network(online: boolean): void;
 }
 
 /** A link to the server at `pageUrl` (`http://host:port/`), for a tab with `storage`. */
 export function nodeLink(pageUrl: string, storage = new FakeSessionStorage()): NodeLink {
   const origin = new URL(pageUrl).origin;
   const sockets: WebSocket[] = [];
-  const listeners: (() => void)[] = [];
+  const listeners: ((online: boolean) => void)[] = [];
   const state: NodeLink = {
     storage,
     sockets,
     online: true,
-    comeOnline: () => {
-      state.online = true;
-      for (const listener of listeners) listener();
+    network: (online) => {
+      state.online = online;
+      for (const listener of listeners) listener(online);
     },
     link: webOnlineLink({
       origin,
@@ -53,7 +53,7 @@ export function nodeLink(pageUrl: string, storage = new FakeSessionStorage()): N
       },
       storage,
       online: () => state.online,
-      whenOnline: (listener) => listeners.push(listener),
+      watchNetwork: (listener) => listeners.push(listener),
     }),
   };
   return state;
