@@ -76,7 +76,8 @@ export function showJoinDialog(
       else if (event.key === 'Tab') keepFocusInside(event, stops);
     });
     document.body.append(backdrop);
-    field.focus();
+    // After the key that opened the dialog is done, so its character is not typed into the field.
+    setTimeout(() => field.focus(), 0);
   });
 }
 

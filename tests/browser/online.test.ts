@@ -149,6 +149,8 @@ describe('an online duel', () => {
     await press(phone, '4', 'online_menu');
     await phone.page.keyboard.press('2');
     const field = phone.page.getByLabel("Your friend's code");
+    await expect.poll(() => phone.page.evaluate(() => document.activeElement?.id)).toBe('chipfall-join-code');
+    expect(await field.inputValue()).toBe('');
     await field.fill('O0I1L');
     await phone.page.keyboard.press('Enter');
     await expect
