@@ -27,7 +27,7 @@ import { waitingScreen } from './components/waiting_screen';
 import { ServerSide } from './friend_side';
 import { OnlinePlay, type OnlineTable } from './online_play';
 import type { GameResult as OnlineResult, RoomSnapshot, Seat } from './utils/online_protocol';
-import { gridRows } from './utils/grid';
+import { findLine, gridColumns, gridRows } from './utils/grid';
 import { AdMoment } from './ad_moment';
 import { ColumnLight } from './column_light';
 import { GameMode } from './enums/game_mode';
@@ -227,8 +227,11 @@ export class GameController extends ScreenRouter implements GameView, GameNav, O
     if (match.mode === GameMode.online) {
       // Only the server's result ends an online game: the turn passes, whatever the board shows.
       match.passTurn(this.host.clock.now());
-      const chip = match.board.chips[match.board.chips.length - 1];
-      this.host.announce(moveAnnouncement(match, chip, true));
+      const board = match.board;
+      const chip = board.chips[board.chips.length - 1];
+      // The words only: whose turn is not said after a move that the server's result will follow.
+      const last = findLine(board.cells()) !== undefined || board.chips.length === gridRows * gridColumns;
+      this.host.announce(moveAnnouncement(match, chip, !last));
       this.askForMove(match);
       return;
     }

@@ -53,9 +53,13 @@ export async function main(): Promise<void> {
   const drawEveryFrame = query.has('drawStillFrames');
   host.view.attach(game, () => host.audioPlayer.resume(), { sleeps, drawEveryFrame });
   askForFullScreenOnFirstTap(canvas);
-  // A join link starts the game and joins its room at once.
-  const code = takeJoinCode();
-  if (code !== undefined) game.online?.joinFromLink(code);
+  // A join link starts the game and joins its room at once, or joins it when opened in this page.
+  const joinLinked = () => {
+    const code = takeJoinCode();
+    if (code !== undefined) game.online?.joinFromLink(code);
+  };
+  joinLinked();
+  window.addEventListener('hashchange', joinLinked);
   registerServiceWorker();
 }
 

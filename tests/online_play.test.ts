@@ -119,6 +119,8 @@ describe('a move online', () => {
     await moved(t, 0, 6);
     expect(matchOf(t.game).board.chips.map((c) => [c.gridX, c.owner])).toEqual([[6, 0]]);
     expect(t.host.announced.at(-1)).toBe('Friend: column 7. Your turn.');
+    for (let frame = 0; frame < 120 && t.host.plays.length === 0; frame++) t.game.update(1 / 60);
+    expect(t.host.plays.map((p) => p.file)[0]).toMatch(/^chip-/);
   });
 });
 
@@ -129,6 +131,7 @@ describe('the end of an online game', () => {
       await moved(t, seat, column);
     }
     expect(t.game.activeView).toBe(ActiveView.playing);
+    expect(t.host.announced.at(-1)).toBe('You: column 1.');
     const line = { column: 0, row: 0, columnStep: 0, rowStep: 1 };
     await t.online.say({ type: 'result', result: { outcome: 'win', winner: 0, line } });
     expect(t.game.activeView).toBe(ActiveView.game_ended);
