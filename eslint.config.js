@@ -17,6 +17,9 @@ const gameRoot = [
   'ad_moment',
   'column_light',
   'hints',
+  'online_client',
+  'online_play',
+  'friend_side',
 ];
 
 /** Game code: the controller and its modules, the screen elements, the phone and the enums. */

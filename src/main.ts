@@ -10,6 +10,7 @@ import { isSolverReplyLike, WorkerSolverRunner } from './host/worker_solver';
 import { CpuPlayer } from './utils/cpu_player';
 import { isSearchReply } from './utils/search_messages';
 import { registerServiceWorker } from './host/service_worker';
+import { browserOnlineHost, onlineBuilt, takeJoinCode } from './host/online_host';
 
 /** Start-up: the host, the controller, taps, the overlay, and the frame loop once the first view is laid out. */
 export async function main(): Promise<void> {
@@ -30,7 +31,10 @@ export async function main(): Promise<void> {
   const fonts = loadFonts();
   // Fonts that are slow to come never hold the first menu: it starts in the fallback faces.
   const fontsInTime = await settlesWithin(Promise.all(fonts), host.clock, fontWaitMs);
-  const game = new GameController(host);
+  const online = onlineBuilt(import.meta.env as Record<string, string | undefined>)
+    ? browserOnlineHost(canvas)
+    : undefined;
+  const game = new GameController(host, online);
   const rating = new RatingLaunch(
     () =>
       askForRating(
@@ -56,6 +60,13 @@ export async function main(): Promise<void> {
   const drawEveryFrame = query.has('drawStillFrames');
   host.view.attach(game, () => host.audioPlayer.resume(), { sleeps, drawEveryFrame });
   askForFullScreenOnFirstTap(canvas);
+  // A join link starts the game and joins its room at once, or joins it when opened in this page.
+  const joinLinked = () => {
+    const code = takeJoinCode();
+    if (code !== undefined) game.online?.joinFromLink(code);
+  };
+  joinLinked();
+  window.addEventListener('hashchange', joinLinked);
   registerServiceWorker();
 }
 

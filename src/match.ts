@@ -16,15 +16,20 @@ export interface MatchHint {
 /** What a drop did: refused (a full column), the turn passed, or the game ended. */
 export type DropResult = 'refused' | 'next' | 'won' | 'draw';
 
-/** The panel's name of a side: "You" and "Phone" against the phone, "Player 1" and "Player 2" in a duel. */
-export function playerName(mode: GameMode, index: PlayerIndex): string {
+/**
+ * The panel's name of a side: "You" and "Phone" against the phone, "Player 1" and "Player 2" in a
+ * duel, "You" and "Friend" online, where `local` is the index this phone's person plays.
+ */
+export function playerName(mode: GameMode, index: PlayerIndex, local: PlayerIndex = 0): string {
   if (mode === GameMode.duel) return index === 0 ? 'Player 1' : 'Player 2';
+  if (mode === GameMode.online) return index === local ? 'You' : 'Friend';
   return index === 0 ? 'You' : 'Phone';
 }
 
 /** The winner's name in the result: the colour in a duel. */
-export function playerWinName(mode: GameMode, index: PlayerIndex): string {
+export function playerWinName(mode: GameMode, index: PlayerIndex, local: PlayerIndex = 0): string {
   if (mode === GameMode.duel) return index === 0 ? 'Yellow' : 'Red';
+  if (mode === GameMode.online) return index === local ? 'You' : 'Your friend';
   return index === 0 ? 'You' : 'Phone';
 }
 
@@ -46,6 +51,8 @@ export class Match {
   lastTurnTime: number;
   /** The column a hint named for the person to move, and what it said; gone with the next drop. */
   hint: MatchHint | undefined;
+  /** A line of news drawn where the hint goes, while there is no hint: the friend away, online. */
+  notice: string | undefined;
   private live = true;
 
   constructor(
@@ -53,11 +60,13 @@ export class Match {
     readonly mode: GameMode,
     readonly difficulty: Difficulty,
     readonly sides: readonly [Side, Side],
+    /** The index this phone's person plays, when only one side is: online. */
+    readonly local: PlayerIndex = 0,
   ) {
     this.lastTurnTime = game.host.clock.now();
     this.board = new Board(game);
-    this.player1 = new Player(game, playerName(mode, 0), 0);
-    this.player2 = new Player(game, playerName(mode, 1), 1);
+    this.player1 = new Player(game, playerName(mode, 0, local), 0);
+    this.player2 = new Player(game, playerName(mode, 1, local), 1);
     this.gameClock = new GameClock(game);
   }
 
@@ -77,11 +86,11 @@ export class Match {
   }
 
   playerName(index: PlayerIndex): string {
-    return playerName(this.mode, index);
+    return playerName(this.mode, index, this.local);
   }
 
   playerWinName(index: PlayerIndex): string {
-    return playerWinName(this.mode, index);
+    return playerWinName(this.mode, index, this.local);
   }
 
   /**
@@ -107,6 +116,25 @@ export class Match {
     this.currentPlayer = otherPlayer(this.currentPlayer);
     this.sideToMove.otherMoved(column);
     return 'next';
+  }
+
+  /**
+   * The end of an online move whose chip is in: the turn passes, and the end is not looked for,
+   * since only the server's result ends an online game.
+   */
+  passTurn(now: number): void {
+    this.lastTurnTime = now;
+    this.hint = undefined;
+    const column = this.board.chips[this.board.chips.length - 1].gridX;
+    this.currentPlayer = otherPlayer(this.currentPlayer);
+    this.sideToMove.otherMoved(column);
+  }
+
+  /** The server's result of an online game: its line marked, its winner named, its sides stopped. */
+  finish(winner: -1 | PlayerIndex): void {
+    this.board.detectWin();
+    this.winner = winner;
+    this.leave();
   }
 
   /** Takes back the last chip, landed or falling, and gives its side the turn again. */

@@ -53,6 +53,16 @@ export class Records {
     );
   }
 
+  /** Records an online game the server ended: a win, a loss or a draw of this phone's person. */
+  async recordOnlineGame(outcome: 'win' | 'loss' | 'draw'): Promise<void> {
+    const store = await this.openStore();
+    if (store === undefined) return;
+    const key = { win: recordKeys.onlineWins, loss: recordKeys.onlineLosses, draw: recordKeys.onlineDraws }[
+      outcome
+    ];
+    await store.writeWhole(() => this.incrementStat(store, key));
+  }
+
   private async recordCpuGame(store: KeyValueStore, winner: number): Promise<void> {
     const resultKey =
       winner === -1 ? recordKeys.cpuDraws : winner === 0 ? recordKeys.cpuWins : recordKeys.cpuLosses;

@@ -90,7 +90,7 @@ describe('the description of the screen in force', () => {
     t.game.setActiveView(ActiveView.stats_screen);
     await settle();
     expect(t.game.screenDescription).toBe(
-      'Highscores. Win streak: 0 (best: 0). Wins: 3. Losses: 0. Draws: 0. Win rate: 75%. Games (1P-2P): 4 - 0 (4). 1: Back.',
+      'Highscores. Win streak: 0 (best: 0). Wins: 3. Losses: 0. Draws: 0. Win rate: 75%. Games (1P-2P): 4 - 0 (4). Online: 0 - 0 - 0. 1: Back.',
     );
   });
 

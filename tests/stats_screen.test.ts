@@ -26,7 +26,15 @@ describe('the statistics screen', () => {
   });
 
   it('a fresh store shows zeros', async () => {
-    expect(values(await statsWith({}))).toEqual(['0 (best: 0)', '0', '0', '0', '0%', '0 - 0 (0)']);
+    expect(values(await statsWith({}))).toEqual([
+      '0 (best: 0)',
+      '0',
+      '0',
+      '0',
+      '0%',
+      '0 - 0 (0)',
+      '0 - 0 - 0',
+    ]);
   });
 
   it('shows every record in its line', async () => {
@@ -38,6 +46,9 @@ describe('the statistics screen', () => {
       cpu_draws: 11,
       cpu_games_played: 100,
       duel_games_played: 7,
+      online_wins: 2,
+      online_losses: 1,
+      online_draws: 4,
     });
     expect(screen.lines.map((l) => `${l.label} ${l.value}`)).toEqual([
       'Win streak: 2 (best: 5)',
@@ -46,7 +57,15 @@ describe('the statistics screen', () => {
       'Draws: 11',
       'Win rate: 28%',
       'Games (1P-2P): 100 - 7 (107)',
+      'Online: 2 - 1 - 4',
     ]);
+  });
+
+  it('puts the online line under the others and clear of the Back button', async () => {
+    const screen = await statsWith({});
+    const [games, online] = screen.lines.slice(5);
+    expect(online.rect.top).toBeGreaterThan(games.rect.bottom);
+    expect(online.rect.bottom).toBeLessThan(screen.button('Back')!.rect.top);
   });
 
   it('fits the largest counts inside their lines, beside their labels', async () => {

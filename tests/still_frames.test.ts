@@ -185,7 +185,7 @@ describe('still frames', { timeout: 60_000 }, () => {
         60,
         (s) => s.openStore(),
         30,
-        (s) => void expect((screenOf(s.game) as StatsScreen).lines).toHaveLength(6),
+        (s) => void expect((screenOf(s.game) as StatsScreen).lines).toHaveLength(7),
         at('Back'),
         30,
         at('1 Player'),

@@ -8,6 +8,7 @@ import type { GameNav, GameView, PlayerIndex } from './game_view';
 import { mulberry32 } from '../utils/random';
 import { CustomParticle } from './custom_particle';
 import { MenuButton } from './menu_button';
+import { shadowedLabelStyle } from './text_styles';
 import type { Screen } from './screen';
 
 export const msBeforeResult = 500;
@@ -23,6 +24,8 @@ const celebrationEnd = 1.5;
 const celebrationStep = 0.01;
 const seedRange = 1_000_000;
 
+const noteStyle = shadowedLabelStyle(20);
+
 const resultStyle: TextStyle = {
   family: sairaCondensed,
   size: 40,
@@ -36,6 +39,8 @@ const resultStyle: TextStyle = {
 export interface GameResult {
   readonly winner: -1 | PlayerIndex;
   readonly mode: GameMode;
+  /** The index this phone's person played, online. */
+  readonly local?: PlayerIndex;
   playerWinName(index: PlayerIndex): string;
 }
 
@@ -54,6 +59,8 @@ interface ResultLayout {
 export function resultText(result: GameResult): string {
   if (result.winner === -1) return "It's a draw!";
   if (result.mode === GameMode.duel) return `${result.playerWinName(result.winner)} wins!`;
+  if (result.mode === GameMode.online)
+    return result.winner === (result.local ?? 0) ? 'You win!' : 'Your friend wins!';
   return result.winner === 0 ? 'You win!' : 'You lose!';
 }
 
@@ -86,19 +93,23 @@ export class GameEndedDialog implements Screen {
   private pausedAt: number | undefined;
   /** Whether the last frame painted the celebration: the frame after its last step paints none. */
   private celebrationPainted = false;
+  /** The note's text laid out, kept while the same note shows. */
+  private noteLine: { readonly text: string; readonly layout: TextLayout } | undefined;
 
   constructor(
     readonly game: GameView,
     readonly result: GameResult,
     private readonly nav: GameNav,
     private readonly ads: HeldAd,
+    /** A line under the buttons, when there is one to say: online, where the rematch stands. */
+    private readonly note: () => string | undefined = () => undefined,
   ) {
     this.layout = this.layOutResult();
     this.openTime = game.host.clock.now();
     this.playAgainButton = new MenuButton(game, 'Play again', 0.5);
     this.mainMenuButton = new MenuButton(game, 'Main menu', -0.5);
     this.random = mulberry32(Math.floor(game.host.random() * 2 ** 32));
-    this.celebrate = result.mode === GameMode.duel || result.winner === 0;
+    this.celebrate = result.mode !== GameMode.cpu || result.winner === 0;
     this.particles = this.celebrate && !game.host.prefersReducedMotion();
     for (const step of [msBeforeResult, this.msBeforeAd, this.msBeforeButtons]) void this.wakeWhenDue(step);
   }
@@ -199,10 +210,22 @@ export class GameEndedDialog implements Screen {
       ctx.fillRect(0, 0, w, h);
       this.playAgainButton.render(ctx);
       this.mainMenuButton.render(ctx);
+      this.renderNote(ctx);
     }
     if (elapsed <= msBeforeResult) return;
     if (this.particles && this.celebrationProgress <= celebrationEnd) this.renderCelebration(ctx);
     this.resultLayout.paint(ctx, w / 2 - this.resultLayout.width / 2, this.resultOffset.y);
+  }
+
+  /** The note, centred a row under the "Main menu" button. */
+  private renderNote(ctx: CanvasRenderingContext2D): void {
+    const text = this.note();
+    if (text === undefined) return;
+    if (this.noteLine?.text !== text)
+      this.noteLine = { text, layout: this.game.host.text.layout(text, noteStyle) };
+    const layout = this.noteLine.layout;
+    const y = this.mainMenuButton.rect.bottom + this.game.tileSize / 2;
+    layout.paint(ctx, this.game.screenSize.width / 2 - layout.width / 2, y);
   }
 
   /**
@@ -255,7 +278,8 @@ export class GameEndedDialog implements Screen {
   }
 
   describe(): readonly string[] {
-    return ['Game over', resultText(this.result)];
+    const note = this.note();
+    return ['Game over', resultText(this.result), ...(note === undefined ? [] : [note])];
   }
 
   onTapDown(details: TapDetails): void {

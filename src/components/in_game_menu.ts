@@ -12,10 +12,17 @@ export interface PauseChoices {
   /** Asks for a hint; there only while `hintable` says a person is to move and no chip falls. */
   readonly hint?: () => void;
   readonly hintable?: () => boolean;
+  /** Leaves an online game for good: the menu then offers only this and "Continue". */
+  readonly leave?: () => void;
 }
 
 /** The pause menu over a running game; Escape continues it, as it paused it. */
 export function inGameMenu(game: GameView, nav: GameNav, choices: PauseChoices): MenuScreen {
+  const resume: MenuRow = { label: 'Continue', row: 1, action: () => nav.setActiveView(ActiveView.playing) };
+  if (choices.leave) {
+    const rows = [resume, { label: 'Leave game', row: 0, action: choices.leave }];
+    return new MenuScreen(game, { describe: ['Paused'], rows, escape: 'Continue' });
+  }
   const rows: MenuRow[] = [
     { label: 'Continue', row: 1, action: () => nav.setActiveView(ActiveView.playing) },
     { label: 'Restart', row: 0, action: () => nav.initializeGame() },

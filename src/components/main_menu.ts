@@ -2,11 +2,18 @@ import { ActiveView } from '../enums/game_state';
 import { GameMode } from '../enums/game_mode';
 import type { GameNav, GameView } from './game_view';
 import type { MenuBackground } from './menu_background';
-import { MenuScreen } from './menu_screen';
+import { MenuScreen, type MenuRow } from './menu_screen';
 import { titleStyle } from './text_styles';
 
-/** The start screen: the title over the circle pattern and its buttons. */
-export function mainMenu(game: GameView, nav: GameNav, background: MenuBackground): MenuScreen {
+/** The start screen: the title over the circle pattern and its buttons; "Play online" where the build has it. */
+export function mainMenu(
+  game: GameView,
+  nav: GameNav,
+  background: MenuBackground,
+  playOnline?: () => void,
+): MenuScreen {
+  const online: MenuRow[] =
+    playOnline === undefined ? [] : [{ label: 'Play online', row: -2.5, icon: 'public', action: playOnline }];
   return new MenuScreen(game, {
     describe: ['Main menu'],
     background,
@@ -30,6 +37,7 @@ export function mainMenu(game: GameView, nav: GameNav, background: MenuBackgroun
         icon: 'star',
         action: () => nav.setActiveView(ActiveView.stats_screen),
       },
+      ...online,
     ],
   });
 }

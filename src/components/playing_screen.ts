@@ -143,7 +143,13 @@ export class PlayingScreen implements Screen {
   }
 
   describe(): readonly string[] {
-    const against = this.match.mode === GameMode.duel ? 'Player 1 against Player 2' : 'You against Phone';
+    const mode = this.match.mode;
+    const against =
+      mode === GameMode.duel
+        ? 'Player 1 against Player 2'
+        : mode === GameMode.online
+          ? 'You against Friend'
+          : 'You against Phone';
     const sound = `Sound and vibration ${this.game.gameSoundEnabled ? 'on' : 'off'}`;
     return [
       'Playing',
@@ -161,7 +167,7 @@ export class PlayingScreen implements Screen {
     const { openMenuButton: menu, soundButton: sound } = this;
     const { gameClock: clock, player1, player2 } = this.match;
     const rings = `${g.activeView}|${player1.ringPulses}|${player2.ringPulses}`;
-    const hint = this.match.hint?.sentence ?? '';
+    const hint = this.match.hint?.sentence ?? this.match.notice ?? '';
     const key = `${g.gameSoundEnabled}|${clock.timeText}|${rings}|${hint}`;
     if (this.still === undefined) {
       const bottom = Math.max(

@@ -74,6 +74,12 @@ export class StatsScreen extends MenuScreen {
         `${cpuGames} - ${duels} (${BigInt(cpuGames) + BigInt(duels)})`,
         -2.5,
       ),
+      new StatLineItem(
+        g,
+        'Online:',
+        `${read(recordKeys.onlineWins)} - ${read(recordKeys.onlineLosses)} - ${read(recordKeys.onlineDraws)}`,
+        -3.5,
+      ),
     ];
     g.host.requestFrame();
   }

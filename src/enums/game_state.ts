@@ -6,4 +6,6 @@ export enum ActiveView {
   in_game_menu = 'in_game_menu',
   game_ended = 'game_ended',
   stats_screen = 'stats_screen',
+  online_menu = 'online_menu',
+  online_waiting = 'online_waiting',
 }

@@ -137,3 +137,58 @@ export interface Host {
   /** Whether the system asks for less motion (`prefers-reduced-motion: reduce`), as it is now. */
   prefersReducedMotion(): boolean;
 }
+
+/** What the socket to the online endpoint tells: it opened, a text frame came, it closed. */
+export interface OnlineSocketEvents {
+  opened(): void;
+  received(text: string): void;
+  /** The socket closed, or could not open: its close code (1006 when it had none). */
+  closed(code: number): void;
+}
+
+/** One socket to the online endpoint, open or opening. */
+export interface OnlineSocket {
+  /** Sends one text frame; dropped while the socket is not open. */
+  send(text: string): void;
+  /** Closes the socket; no `closed` is told after this. */
+  close(): void;
+}
+
+/** A text kept for this tab only: it outlives a reload of the page, not the tab. */
+export interface TabStore {
+  read(): string | undefined;
+  write(text: string): void;
+  clear(): void;
+}
+
+/**
+ * The transport of an online duel: sockets to the game's own origin at the online endpoint, the
+ * seat kept for the tab, and the device's word on its connection.
+ */
+export interface OnlineLink {
+  /** Whether the device says it has a network at all. */
+  online(): boolean;
+  /** Calls `listener` each time the device says its network has gone (false) or come back (true). */
+  watchNetwork(listener: (online: boolean) => void): void;
+  connect(events: OnlineSocketEvents): OnlineSocket;
+  /** Where the seat of the room this tab plays in is kept (its code and token). */
+  readonly seat: TabStore;
+}
+
+/** How a link was passed on: the system's share sheet, the clipboard, or neither. */
+export type ShareOutcome = 'shared' | 'copied' | 'failed';
+
+/** Everything online play needs of the platform beside the link. */
+export interface OnlineHost {
+  readonly link: OnlineLink;
+  /** The address that opens the game and joins the room of `code`. */
+  joinUrl(code: string): string;
+  /** Passes a link on: the Web Share API where there is one, the clipboard where not. */
+  share(url: string): Promise<ShareOutcome>;
+  /**
+   * Asks for a room code in a dialog over the canvas. `check` answers what is wrong with a typed
+   * text, or undefined when it may be sent; the dialog answers the checked text, or undefined on
+   * "Cancel".
+   */
+  askCode(check: (text: string) => string | undefined): Promise<string | undefined>;
+}

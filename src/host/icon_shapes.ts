@@ -90,6 +90,19 @@ const shapes: Record<IconName, Shape> = {
     ctx.fillRect(9, 15, 6, 3);
     ctx.fillRect(10, 19, 4, 2);
   },
+  public: (ctx) => {
+    // A globe: its outline, the equator and one meridian's oval.
+    ctx.beginPath();
+    ctx.arc(12, 12, 9, 0, Math.PI * 2);
+    ctx.stroke();
+    ctx.beginPath();
+    ctx.ellipse(12, 12, 4, 9, 0, 0, Math.PI * 2);
+    ctx.stroke();
+    strokePath(ctx, [
+      [3, 12],
+      [21, 12],
+    ]);
+  },
 };
 
 const names = new Map<number, IconName>(

@@ -12,6 +12,7 @@ export const icons = {
   timer: 0xe425,
   undo: 0xe166,
   lightbulb: 0xe0f0,
+  public: 0xe80b,
 } as const;
 
 export type IconName = keyof typeof icons;

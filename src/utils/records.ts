@@ -10,6 +10,9 @@ export const recordKeys = {
   cpuWinStreak: 'cpu_win_streak',
   cpuBestWinStreak: 'cpu_best_win_streak',
   duelGamesPlayed: 'duel_games_played',
+  onlineWins: 'online_wins',
+  onlineLosses: 'online_losses',
+  onlineDraws: 'online_draws',
 } as const;
 
 export type CountKey = Exclude<(typeof recordKeys)[keyof typeof recordKeys], 'game_sound'>;

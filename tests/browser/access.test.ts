@@ -39,7 +39,9 @@ describe('the canvas for assistive technology', () => {
     const page = await openGame(browser());
     const canvas = page.getByRole('application', { name: 'Chipfall' });
     expect(await canvas.count()).toBe(1);
-    expect(await described(page)).toBe('Main menu. 1: 1 Player. 2: 2 Players. 3: Highscores.');
+    expect(await described(page)).toBe(
+      'Main menu. 1: 1 Player. 2: 2 Players. 3: Highscores. 4: Play online.',
+    );
     await press(page, '1', 'difficulty_menu');
     await expect.poll(() => described(page)).toMatch(/^Game difficulty\. 1: Beginner\./);
   });

@@ -100,6 +100,7 @@ export const rows = {
   onePlayer: 0.5,
   twoPlayers: -0.5,
   highscores: -1.5,
+  playOnline: -2.5,
   back: -3.5,
   continue: 1,
   restart: 0,

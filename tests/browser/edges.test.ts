@@ -357,13 +357,14 @@ describe('a window too low for the game column, with a mouse', () => {
     ['1 Player', rows.onePlayer, 'difficulty_menu'],
     ['2 Players', rows.twoPlayers, 'playing'],
     ['Highscores', rows.highscores, 'stats_screen'],
+    ['Play online', rows.playOnline, 'online_menu'],
   ])('at 1280 x 500 the menu buttons stay apart, and "%s" answers where drawn', async (_name, row, next) => {
     const { page, driver } = await open({ width: 1280, height: 500 });
     await runClock(driver.page, 600);
     const box = (await page.locator('canvas').boundingBox())!;
     // Just inside the buttons' right ends, clear of their icons and labels.
     const scale = box.width / 320;
-    expect(await buttonRuns(page, (160 + 130) * scale)).toBe(3);
+    expect(await buttonRuns(page, (160 + 130) * scale)).toBe(4);
     const small = new Layout(320, 569);
     const at = await scaledPoint(page, small.button(row));
     await page.mouse.click(at.x, at.y);

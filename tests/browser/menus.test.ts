@@ -18,13 +18,13 @@ async function buttonAt(page: Page, labelTop: number): Promise<boolean> {
 }
 
 describe('the menus on 360 x 720', () => {
-  it('draws the background, the title and three buttons where the layout puts them', async () => {
+  it('draws the background, the title and four buttons where the layout puts them', async () => {
     const page = await openGame(browser());
     expect(near(await pixel(page, 48, 48), over(0x0d47a1, 18, 0x1565c0), 1)).toBe(true);
     expect(near(await pixel(page, 48, 0), over(0x1976d2, 18, 0x1565c0), 1)).toBe(true);
     expect(near(await pixel(page, 24, 24), background, 1)).toBe(true);
-    for (const top of [324, 396, 468]) expect(await buttonAt(page, top)).toBe(true);
-    expect(await buttonAt(page, 540)).toBe(false);
+    for (const top of [324, 396, 468, 540]) expect(await buttonAt(page, top)).toBe(true);
+    expect(await buttonAt(page, 612)).toBe(false);
     const title = await page.evaluate(() => {
       const canvas = document.querySelector('canvas')!;
       const data = canvas.getContext('2d')!.getImageData(0, 130, 360, 76).data;

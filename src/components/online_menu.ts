@@ -1,0 +1,58 @@
+import type { TextLayout } from '../host/text';
+import type { GameView } from './game_view';
+import type { MenuBackground } from './menu_background';
+import { MenuScreen } from './menu_screen';
+import { shadowedLabelStyle, titleStyle } from './text_styles';
+
+const noticeStyle = shadowedLabelStyle(20);
+
+/** What the online menu offers, and the line of news it shows (an error, the friend gone). */
+export interface OnlineChoices {
+  readonly notice: () => string | undefined;
+  readonly newGame: () => void;
+  readonly joinGame: () => void;
+  readonly back: () => void;
+}
+
+/** A notice drawn in lines: each sentence on a line of its own, so a long one fits a narrow phone. */
+export function noticeLines(notice: string): string {
+  return notice.replace(/([.!?]) (?=\S)/g, '$1\n');
+}
+
+/** "Play online": make a room, join one by its code, or go back; a line above says what went wrong. */
+export function onlineMenu(game: GameView, background: MenuBackground, choices: OnlineChoices): MenuScreen {
+  let shown: { readonly text: string; readonly layout: TextLayout } | undefined;
+  const lay = (): TextLayout | undefined => {
+    const text = choices.notice();
+    if (text === undefined) return undefined;
+    if (shown?.text !== text) shown = { text, layout: game.host.text.layout(noticeLines(text), noticeStyle) };
+    return shown.layout;
+  };
+  return new MenuScreen(game, {
+    describe: ['Play online'],
+    background,
+    title: { text: 'Play\nOnline', style: titleStyle(48, 1.0), centreY: (t) => 2 * t },
+    escape: 'Back',
+    rows: [
+      { label: 'New game', row: 0.5, icon: 'public', action: choices.newGame },
+      { label: 'Join a game', row: -0.5, action: choices.joinGame },
+      { label: 'Back', row: -1.5, icon: 'arrow_back', action: choices.back },
+    ],
+    content: {
+      layOut: () => {
+        shown = undefined;
+      },
+      render: (ctx) => {
+        const layout = lay();
+        if (layout === undefined) return;
+        const { width: w, height: h } = game.screenSize;
+        const y = h / 2 - 2 * game.tileSize - Math.ceil(layout.height) / 2;
+        layout.paint(ctx, w / 2 - layout.width / 2, y);
+      },
+      describe: () => {
+        const text = choices.notice();
+        return text === undefined ? [] : [text];
+      },
+    },
+  });
+}

@@ -1,0 +1,233 @@
+// The phone's end of the protocol against the real server on a loopback port: rooms made and joined,
+// the seat kept in the tab and taken back after a drop or a reload, offline, and the waits between
+// tries.
+//
+// Faults put in by hand, each seen to fail here: the token written to the reports (the token
+// leaks); `resume` sent without the kept token (a drop ends the game); the kept seat not cleared
+// on `closed` (a reload tries a gone room); reconnecting after 4001 (two tabs fight for a seat);
+// the waits not doubling (a table row fails); giving up never (the 2-minute row fails); the code not
+// upper-cased (a lower-case code is refused); the socket kept on a network the device says is gone
+// (the friend is not told at once).
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { OnlineLink, OnlineSocketEvents } from '../src/host/host';
+import { normalCode, OnlineClient, seatHeldMs, type OnlineReport } from '../src/online_client';
+import { startHarness, type Harness } from './server/support/harness';
+import { FakeClock } from './support/fake_host';
+import { FakeSessionStorage, nodeLink, type NodeLink } from './support/online_link';
+
+vi.setConfig({ testTimeout: 30_000 });
+
+/** A client of a tab, with everything it reported. */
+interface Tab {
+  readonly client: OnlineClient;
+  readonly reports: OnlineReport[];
+  readonly node: NodeLink;
+  readonly clock: FakeClock;
+}
+
+function openTab(harness: Harness, storage = new FakeSessionStorage()): Tab {
+  const node = nodeLink(harness.url, storage);
+  const clock = new FakeClock();
+  const reports: OnlineReport[] = [];
+  const client = new OnlineClient(
+    node.link,
+    clock,
+    () => 1,
+    (report) => reports.push(report),
+  );
+  return { client, reports, node, clock };
+}
+
+/** Waits in real time (the sockets are real) until the tab has reported what `test` looks for. */
+async function heard(tab: Tab, test: (report: OnlineReport) => boolean, what: string): Promise<OnlineReport> {
+  const limit = Date.now() + 10_000;
+  for (;;) {
+    const found = tab.reports.find(test);
+    if (found) return found;
+    if (Date.now() > limit) throw new Error(`never heard ${what}: ${JSON.stringify(tab.reports)}`);
+    await new Promise((woken) => setTimeout(woken, 10));
+  }
+}
+
+const isState = (r: OnlineReport) => r.type === 'state';
+
+async function startRoom(harness: Harness): Promise<{ maker: Tab; joiner: Tab; code: string }> {
+  const maker = openTab(harness);
+  maker.client.create();
+  const made = await heard(maker, isState, 'the made room');
+  const code = made.type === 'state' ? made.room.code : '';
+  const joiner = openTab(harness);
+  joiner.client.join(normalCode(code.toLowerCase())!);
+  await heard(joiner, isState, 'the joined room');
+  await heard(maker, (r) => r.type === 'friend' && r.status === 'joined', 'the friend joined');
+  return { maker, joiner, code };
+}
+
+describe('a code as typed', () => {
+  it.each([
+    ['k7mqp', 'K7MQP'],
+    ['  K7MQP ', 'K7MQP'],
+    ['K7MQ', undefined],
+    ['K7MQPP', undefined],
+    ['K7MQ0', undefined],
+    ['K7MQI', undefined],
+    ['K7<b>', undefined],
+  ])('%j reads as %j', (typed, code) => {
+    expect(normalCode(typed)).toBe(code);
+  });
+});
+
+describe('the client through the real server', () => {
+  let harness: Harness;
+  beforeEach(async () => {
+    harness = await startHarness('memory');
+  });
+  afterEach(() => harness.close());
+
+  it('makes and joins a room, keeping the token in the tab and out of every report', async () => {
+    const { maker, joiner, code } = await startRoom(harness);
+    const kept = JSON.parse(maker.node.storage.getItem('chipfall.online_seat')!) as { token: string };
+    expect(kept.token).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    expect(JSON.parse(joiner.node.storage.getItem('chipfall.online_seat')!).code).toBe(code);
+    for (const tab of [maker, joiner]) expect(JSON.stringify(tab.reports)).not.toContain(kept.token);
+    maker.client.move(3);
+    await heard(joiner, (r) => r.type === 'move' && r.column === 3 && r.seat === 0, 'the move');
+  });
+
+  it('takes the seat back after a drop, and the friend hears it go and come back', async () => {
+    const { maker, joiner } = await startRoom(harness);
+    maker.client.move(2);
+    await heard(maker, (r) => r.type === 'move', 'its own move');
+    maker.node.sockets.at(-1)!.terminate();
+    await heard(maker, (r) => r.type === 'link' && !r.up, 'the drop');
+    await heard(joiner, (r) => r.type === 'friend' && r.status === 'away', 'the friend away');
+    await maker.clock.advance(500);
+    await heard(maker, (r) => r.type === 'link' && r.up, 'the link up again');
+    const back = await heard(maker, (r) => r.type === 'state' && r.room.moves.length === 1, 'the room');
+    expect(back.type === 'state' && back.room).toMatchObject({ seat: 0, moves: [2], turn: 1 });
+    await heard(joiner, (r) => r.type === 'friend' && r.status === 'back', 'the friend back');
+  });
+
+  it('lets the socket go when the network goes, and takes the seat back as soon as it returns', async () => {
+    const { maker, joiner } = await startRoom(harness);
+    maker.node.network(false);
+    await heard(joiner, (r) => r.type === 'friend' && r.status === 'away', 'the friend away');
+    maker.node.network(true);
+    await heard(maker, (r) => r.type === 'link' && r.up, 'the link up again');
+    await heard(joiner, (r) => r.type === 'friend' && r.status === 'back', 'the friend back');
+  });
+
+  it('comes back to the same game in a reloaded tab', async () => {
+    const { maker } = await startRoom(harness);
+    maker.client.move(4);
+    await heard(maker, (r) => r.type === 'move', 'its own move');
+    maker.node.sockets.at(-1)!.close();
+    const reloaded = openTab(harness, maker.node.storage);
+    expect(reloaded.client.resume()).toBe(true);
+    const state = await heard(reloaded, isState, 'the room');
+    expect(state.type === 'state' && state.room).toMatchObject({ seat: 0, moves: [4] });
+  });
+
+  it('forgets the seat when the friend leaves, and never reconnects after another tab took it', async () => {
+    const { maker, joiner } = await startRoom(harness);
+    const copy = new FakeSessionStorage();
+    copy.setItem('chipfall.online_seat', joiner.node.storage.getItem('chipfall.online_seat')!);
+    const second = openTab(harness, copy);
+    second.client.resume();
+    await heard(second, isState, 'the seat taken');
+    await heard(joiner, (r) => r.type === 'lost', 'the seat lost');
+    expect(joiner.node.sockets).toHaveLength(1);
+    second.client.leave();
+    await heard(maker, (r) => r.type === 'closed' && r.reason === 'friend_left', 'the friend left');
+    expect(maker.node.storage.getItem('chipfall.online_seat')).toBeNull();
+    expect(copy.getItem('chipfall.online_seat')).toBeNull();
+  });
+
+  it('says so when offline, or when the first socket cannot open, and opens nothing offline', async () => {
+    const tab = openTab(harness);
+    tab.node.online = false;
+    tab.client.create();
+    await heard(tab, (r) => r.type === 'offline', 'offline');
+    expect(tab.node.sockets).toHaveLength(0);
+    const nowhere = nodeLink('http://127.0.0.1:9/');
+    const reports: OnlineReport[] = [];
+    new OnlineClient(
+      nowhere.link,
+      new FakeClock(),
+      () => 1,
+      (r) => reports.push(r),
+    ).create();
+    await heard({ ...tab, reports }, (r) => r.type === 'offline', 'no socket');
+  });
+
+  it('refuses a code nobody made, and forgets a seat the server no longer knows', async () => {
+    const tab = openTab(harness);
+    tab.client.join('AAAAA');
+    await heard(tab, (r) => r.type === 'error' && r.code === 'unknown_room', 'unknown room');
+    const stale = new FakeSessionStorage();
+    stale.setItem('chipfall.online_seat', JSON.stringify({ code: 'AAAAA', token: 'x'.repeat(22) }));
+    const reloaded = openTab(harness, stale);
+    reloaded.client.resume();
+    await heard(reloaded, (r) => r.type === 'error', 'the refusal');
+    expect(stale.getItem('chipfall.online_seat')).toBeNull();
+  });
+});
+
+/** A link whose sockets never open: each try is counted with the clock's time. */
+function deadLink(storage: FakeSessionStorage, clock: FakeClock, tries: number[]): OnlineLink {
+  return {
+    online: () => true,
+    watchNetwork: () => undefined,
+    seat: {
+      read: () => storage.getItem('seat') ?? undefined,
+      write: (text) => storage.setItem('seat', text),
+      clear: () => storage.removeItem('seat'),
+    },
+    connect: (events: OnlineSocketEvents) => {
+      tries.push(clock.now());
+      queueMicrotask(() => events.closed(1006));
+      return { send: () => undefined, close: () => undefined };
+    },
+  };
+}
+
+describe('the waits between tries to take a seat back', () => {
+  it.each([
+    [1, [500, 1000, 2000, 4000, 8000, 15000, 15000]],
+    [0, [250, 500, 1000, 2000, 4000, 7500, 7500]],
+  ])('with random() = %d, the waits are %j', async (random, waits) => {
+    const clock = new FakeClock();
+    const storage = new FakeSessionStorage();
+    storage.setItem('seat', JSON.stringify({ code: 'K7MQP', token: 't'.repeat(22) }));
+    const tries: number[] = [];
+    const client = new OnlineClient(
+      deadLink(storage, clock, tries),
+      clock,
+      () => random,
+      () => undefined,
+    );
+    client.resume();
+    for (const wait of waits) await clock.advance(wait);
+    const gaps = tries.slice(1).map((at, i) => at - tries[i]);
+    expect(gaps).toEqual(waits);
+  });
+
+  it('gives up once the seat is no longer held, forgetting it', async () => {
+    const clock = new FakeClock();
+    const storage = new FakeSessionStorage();
+    storage.setItem('seat', JSON.stringify({ code: 'K7MQP', token: 't'.repeat(22) }));
+    const reports: OnlineReport[] = [];
+    const client = new OnlineClient(
+      deadLink(storage, clock, []),
+      clock,
+      () => 1,
+      (r) => reports.push(r),
+    );
+    client.resume();
+    await clock.advance(seatHeldMs - 1000);
+    expect(reports.map((r) => r.type)).toEqual(['link']);
+    await clock.advance(20_000);
+    expect(reports.map((r) => r.type)).toEqual(['link', 'lost']);
+    expect(storage.getItem('seat')).toBeNull();
+  });
+});
