@@ -159,17 +159,19 @@ export class BrowserView {
     // Not every browser tells the query of a new ratio (an emulated one changes silently): a frame
     // that finds the ratio changed lays out for it too.
     if ((window.devicePixelRatio || 1) !== this.ratio) this.layOut();
+    // Moving into this frame or set moving by it: a chip that lands in this update is drawn landed.
+    const moving = client.animating();
+    let still = false;
     try {
-      // Moving into this frame or set moving by it: a chip that lands in this update is drawn landed.
-      const moving = client.animating();
       client.update(dt);
-      if (!asked && !moving && !client.animating()) return false;
+      still = !client.animating();
+      if (!asked && !moving && still) return false;
       this.draw(client);
       return true;
     } finally {
       if (client.viewName !== this.canvas.dataset.view) this.canvas.dataset.view = client.viewName;
-      // What a tap would do changes only with the state, and whatever changes it asks for the frame.
-      if (asked) this.followCursor(client);
+      // What a tap would do changes with the state, which asks for a frame, or as a motion ends.
+      if (asked || (moving && still)) this.followCursor(client);
       this.screenReader.showScreen(client.viewName, client.screenDescription ?? '');
     }
   }
