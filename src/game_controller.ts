@@ -21,13 +21,8 @@ import {
   undoAnnouncement,
 } from './components/screen_reader_text';
 import { StatsScreen } from './components/stats_screen';
-import { columnAt } from './components/board';
-import { onlineMenu } from './components/online_menu';
-import { waitingScreen } from './components/waiting_screen';
-import { ServerSide } from './friend_side';
-import { OnlinePlay, type OnlineTable } from './online_play';
-import type { GameResult as OnlineResult, RoomSnapshot, Seat } from './utils/online_protocol';
-import { findLine, gridColumns, gridRows } from './utils/grid';
+import { OnlineGame } from './online_game';
+import type { OnlinePlay } from './online_play';
 import { AdMoment } from './ad_moment';
 import { ColumnLight } from './column_light';
 import { GameMode } from './enums/game_mode';
@@ -52,7 +47,7 @@ const defaultDifficulty = 3;
  * a match, from who starts to the end. The match is the game in play; the records, the sounds, the
  * ad and the light are modules of their own.
  */
-export class GameController extends ScreenRouter implements GameView, GameNav, OnlineTable {
+export class GameController extends ScreenRouter implements GameView, GameNav {
   /** The game in play, or the last one, which still shows under the dialog and falls under the menus. */
   match: Match | undefined;
   readonly records: Records;
@@ -63,11 +58,7 @@ export class GameController extends ScreenRouter implements GameView, GameNav, O
   /** The board with the bar, the clock and the panels of the match in force. */
   private playingScreen: PlayingScreen | undefined;
   /** Online play, where the build and the platform have it. */
-  readonly online: OnlinePlay | undefined;
-  /** Whether the online game that ends next is recorded: not one that had ended before a reload. */
-  private recordOnline = true;
-  /** Whether the online game's clock stands for the friend away: it follows only a change of it. */
-  private heldForFriend = false;
+  private readonly onlineGame: OnlineGame | undefined;
   /** The table of views: a new screen is its file and one row here. */
   protected readonly views: Record<ActiveView, ViewRow> = {
     [ActiveView.main_menu]: {
@@ -85,28 +76,8 @@ export class GameController extends ScreenRouter implements GameView, GameNav, O
         this.entered(new OverlayScreen(this.playing(), this.pauseMenu()), () => this.followGameClock()),
     },
     [ActiveView.game_ended]: { make: () => this.endedScreen() },
-    [ActiveView.online_menu]: {
-      make: () => {
-        const online = this.onlinePlay();
-        return onlineMenu(this, this.menuBackground, {
-          notice: () => online.notice,
-          newGame: () => online.newGame(),
-          joinGame: () => void online.joinGame(),
-          back: () => this.setActiveView(ActiveView.main_menu),
-        });
-      },
-    },
-    [ActiveView.online_waiting]: {
-      make: () => {
-        const online = this.onlinePlay();
-        return waitingScreen(this, this.menuBackground, {
-          code: online.code,
-          joinUrl: online.joinUrl,
-          share: () => void online.share(),
-          cancel: () => online.cancelWaiting(),
-        });
-      },
-    },
+    [ActiveView.online_menu]: { make: () => this.onlineHalf().menu(this.menuBackground) },
+    [ActiveView.online_waiting]: { make: () => this.onlineHalf().waiting(this.menuBackground) },
   };
   /** Settles once the first view has been laid out; the host draws no frame before. */
   readonly ready: Promise<void>;
@@ -116,7 +87,13 @@ export class GameController extends ScreenRouter implements GameView, GameNav, O
     this.records = new Records(host);
     this.sounds = new Sounds(host, this.records);
     this.ads = new AdMoment(host, this.records);
-    this.online = online && new OnlinePlay(online, this);
+    this.onlineGame =
+      online &&
+      new OnlineGame(online, this, {
+        show: (match) => this.show(match),
+        askForMove: (match) => this.askForMove(match),
+        followGameClock: () => this.followGameClock(),
+      });
     this.ready = this.initialize();
   }
 
@@ -127,6 +104,11 @@ export class GameController extends ScreenRouter implements GameView, GameNav, O
     void this.sounds.preload();
     // A reload comes back to the online room the tab plays in.
     this.online?.resumeKept();
+  }
+
+  /** Online play, where the build and the platform have it. */
+  get online(): OnlinePlay | undefined {
+    return this.onlineGame?.play;
   }
 
   // What the screen elements read.
@@ -172,7 +154,6 @@ export class GameController extends ScreenRouter implements GameView, GameNav, O
     const last = this.match;
     const mode = options.newGameMode ?? last?.mode ?? GameMode.cpu;
     const difficulty = options.difficulty ?? last?.difficulty ?? defaultDifficulty;
-    last?.leave();
     const phone =
       mode === GameMode.duel
         ? new PersonSide()
@@ -180,11 +161,17 @@ export class GameController extends ScreenRouter implements GameView, GameNav, O
           ? new MasterPlayer(this.host)
           : new CpuPlayer(this.host, difficulty);
     const match = new Match(this, mode, difficulty, [new PersonSide(), phone]);
+    this.show(match);
+    void this.loadFirstPlayerTurn(match);
+    this.setActiveView(ActiveView.playing);
+  }
+
+  /** Shows `match` in play in place of the last match, which stops. */
+  private show(match: Match): void {
+    this.match?.leave();
     this.match = match;
     this.light.forgetKeys();
     this.playingScreen = new PlayingScreen(this, match, this);
-    void this.loadFirstPlayerTurn(match);
-    this.setActiveView(ActiveView.playing);
   }
 
   /** Who starts alternates with the games of the mode; a game replaced while the store opened keeps index 0. */
@@ -203,7 +190,7 @@ export class GameController extends ScreenRouter implements GameView, GameNav, O
     if (match === undefined || !match.inPlay || !match.sideToMove.byHand) return;
     const rested = match.lastTurnTime + msBetweenTurns < this.host.clock.now();
     if (match.mode === GameMode.online) {
-      if (rested) this.sendUserMove(match, details);
+      if (rested) this.onlineGame?.tap(match, details, () => void this.ads.loadAd());
       return;
     }
     if (!rested || !match.board.onTapUp(details)) return;
@@ -211,28 +198,12 @@ export class GameController extends ScreenRouter implements GameView, GameNav, O
     this.checkForGameEndOrChangeTurns();
   }
 
-  /** An online tap: the column is sent, and its chip drops when the server sends the move back. */
-  private sendUserMove(match: Match, details: TapDetails): void {
-    const rect = match.board.boardRect;
-    if (!rect.contains(details.localPosition)) return;
-    const column = columnAt(rect, details.localPosition.x);
-    if (match.board.cells()[column][gridRows - 1] !== -1) return;
-    if (this.online?.move(column) && this.ads.interstitialAd === undefined) void this.ads.loadAd();
-  }
-
   /** After a chip is in: the end of the game, or the next side asked for its move. */
   checkForGameEndOrChangeTurns(): void {
     const match = this.match;
     if (match === undefined) return;
     if (match.mode === GameMode.online) {
-      // Only the server's result ends an online game: the turn passes, whatever the board shows.
-      match.passTurn(this.host.clock.now());
-      const board = match.board;
-      const chip = board.chips[board.chips.length - 1];
-      // The words only: whose turn is not said after a move that the server's result will follow.
-      const last = findLine(board.cells()) !== undefined || board.chips.length === gridRows * gridColumns;
-      this.host.announce(moveAnnouncement(match, chip, !last));
-      this.askForMove(match);
+      this.onlineGame?.afterDrop(match);
       return;
     }
     const result = match.afterDrop(this.host.clock.now());
@@ -278,89 +249,6 @@ export class GameController extends ScreenRouter implements GameView, GameNav, O
     this.sounds.toggleGameSoundEnabled();
   }
 
-  // Online play: the match built from the room the server holds.
-
-  beginOnlineMatch(room: RoomSnapshot): void {
-    const online = this.onlinePlay();
-    const local = online.seatIndex(room.seat);
-    const mine = new ServerSide(true);
-    const friend = new ServerSide(false);
-    this.match?.leave();
-    const match = new Match(
-      this,
-      GameMode.online,
-      defaultDifficulty,
-      local === 0 ? [mine, friend] : [friend, mine],
-      local,
-    );
-    const now = this.host.clock.now();
-    for (const column of room.moves) {
-      match.board.insertChip(column, match.currentPlayer);
-      match.passTurn(now);
-    }
-    this.match = match;
-    this.heldForFriend = false;
-    this.light.forgetKeys();
-    this.playingScreen = new PlayingScreen(this, match, this);
-    if (room.result !== null) {
-      // The game had ended before this page came back to it: shown, not recorded again.
-      this.finishOnline(match, room.result, false);
-      return;
-    }
-    this.askForMove(match);
-    this.setActiveView(ActiveView.playing);
-    this.host.announce(`${turnText(match)}.`);
-  }
-
-  onlineMoved(seat: Seat, column: number): void {
-    const match = this.match;
-    if (match?.mode !== GameMode.online || !match.inPlay) return;
-    const side = match.sides[this.onlinePlay().seatIndex(seat)];
-    if (side instanceof ServerSide) side.arrived(column);
-  }
-
-  onlineEnded(result: OnlineResult): void {
-    const match = this.match;
-    if (match?.mode !== GameMode.online || !match.inPlay) return;
-    this.finishOnline(match, result, true);
-    const draw = result.outcome === 'draw';
-    this.sounds.playGameEndedSound(draw, draw || match.winner === match.local);
-  }
-
-  private finishOnline(match: Match, result: OnlineResult, record: boolean): void {
-    match.finish(result.outcome === 'draw' ? -1 : this.onlinePlay().seatIndex(result.winner));
-    this.recordOnline = record;
-    this.setActiveView(ActiveView.game_ended);
-  }
-
-  onlineLeft(): void {
-    this.match?.leave();
-  }
-
-  onlineNotice(text: string | undefined): void {
-    const match = this.match;
-    if (match?.mode !== GameMode.online) return;
-    match.notice = text;
-    const away = this.online?.friendAway === true;
-    if (away !== this.heldForFriend) {
-      this.heldForFriend = away;
-      this.followGameClock();
-    }
-    this.host.requestFrame();
-  }
-
-  /** Leaves the online room for good, and the view for `view`. */
-  private leaveOnline(view: ActiveView): void {
-    this.online?.leave();
-    this.match?.leave();
-    this.setActiveView(view);
-  }
-
-  private onlinePlay(): OnlinePlay {
-    if (this.online === undefined) throw new Error('no online play in this build');
-    return this.online;
-  }
-
   override lifecycleStateChange(state: LifecycleState): void {
     super.lifecycleStateChange(state);
     if (state === 'resumed') this.online?.wake();
@@ -374,6 +262,11 @@ export class GameController extends ScreenRouter implements GameView, GameNav, O
     return screen;
   }
 
+  private onlineHalf(): OnlineGame {
+    if (this.onlineGame === undefined) throw new Error('no online play in this build');
+    return this.onlineGame;
+  }
+
   private playing(): PlayingScreen {
     if (this.playingScreen === undefined) throw new Error('no game to show');
     return this.playingScreen;
@@ -381,9 +274,7 @@ export class GameController extends ScreenRouter implements GameView, GameNav, O
 
   private pauseMenu(): Screen {
     const match = this.match;
-    if (match?.mode === GameMode.online) {
-      return inGameMenu(this, this, { leave: () => this.leaveOnline(ActiveView.main_menu) });
-    }
+    if (match?.mode === GameMode.online && this.onlineGame) return this.onlineGame.pauseMenu(this);
     const undoable = match?.mode === GameMode.duel && match.board.chips.length > 0;
     const hintable = () =>
       !!match?.inPlay && match.sideToMove.byHand && !match.board.chips.some((chip) => chip.isFalling);
@@ -413,17 +304,13 @@ export class GameController extends ScreenRouter implements GameView, GameNav, O
   private endedScreen(): Screen {
     const match = this.match;
     if (match === undefined) throw new Error('no game has ended');
-    const online = match.mode === GameMode.online ? this.onlinePlay() : undefined;
-    // Online, "Play again" asks the friend for a rematch, and "Main menu" leaves the room.
-    const nav: GameNav = online
-      ? { initializeGame: () => online.rematch(), setActiveView: (view) => this.leaveOnline(view) }
-      : this;
-    const dialog = new GameEndedDialog(this, match, nav, this.ads, () => online?.rematchNote());
+    const online = match.mode === GameMode.online ? this.onlineGame?.end(match) : undefined;
+    const dialog = new GameEndedDialog(this, match, online?.nav ?? this, this.ads, online?.note);
     const screen = new OverlayScreen(this.playing(), dialog);
     screen.enter = () => {
       match.gameClock.pauseTimer();
       if (online === undefined) void this.records.recordGameScore(match.mode, match.winner);
-      else if (this.recordOnline) void this.records.recordOnlineGame(onlineOutcome(match));
+      else online.record();
       const shown = () => this.screen === screen;
       void announceLater(this.host, resultText(match), msBeforeResult, shown);
     };
@@ -444,17 +331,11 @@ export class GameController extends ScreenRouter implements GameView, GameNav, O
   protected followGameClock(): void {
     const clock = this.match?.gameClock;
     if (clock === undefined) return;
-    const away = this.online?.friendAway === true && this.match?.mode === GameMode.online;
+    const away = this.onlineGame?.holdsClock === true;
     if (this.activeView === ActiveView.playing && !this.pageHidden && !this.turnUpright && !away)
       clock.startTimer();
     else if (this.activeView === ActiveView.playing || this.activeView === ActiveView.in_game_menu) {
       clock.pauseTimer();
     }
   }
-}
-
-/** The end of an online game for this phone's person. */
-function onlineOutcome(match: Match): 'win' | 'loss' | 'draw' {
-  if (match.winner === -1) return 'draw';
-  return match.winner === match.local ? 'win' : 'loss';
 }
