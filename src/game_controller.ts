@@ -63,9 +63,8 @@ export class GameController extends ScreenRouter implements GameView, GameNav {
   protected readonly views: Record<ActiveView, ViewRow> = {
     [ActiveView.main_menu]: {
       make: () =>
-        this.entered(
-          mainMenu(this, this, this.menuBackground, this.online && (() => this.online?.open())),
-          () => this.match?.leave(),
+        this.entered(mainMenu(this, this, this.menuBackground, this.onlineGame?.mainMenuRow()), () =>
+          this.match?.leave(),
         ),
     },
     [ActiveView.difficulty_menu]: { make: () => difficultyMenu(this, this, this.menuBackground) },

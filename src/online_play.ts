@@ -67,6 +67,8 @@ export class OnlinePlay {
   room: RoomSnapshot | undefined;
   /** The online menu's line: what went wrong, or where things stand. */
   notice: string | undefined;
+  /** The main menu's line: "Play online" chosen with no network. Gone when the main menu shows again. */
+  menuNotice: string | undefined;
   /** The friend's socket dropped, and the server holds the seat. */
   friendAway = false;
   /** A move sent and not yet answered: further taps wait for it. */
@@ -85,8 +87,16 @@ export class OnlinePlay {
     );
   }
 
-  /** "Play online" from the main menu. */
+  /** "Play online" from the main menu, which it does not leave with no network. */
   open(): void {
+    const host = this.table.host;
+    if (!this.platform.link.online()) {
+      this.menuNotice = onlineTexts.offline;
+      host.announce(onlineTexts.offline);
+      host.requestFrame();
+      return;
+    }
+    this.menuNotice = undefined;
     this.notice = undefined;
     this.table.setActiveView(ActiveView.online_menu);
   }

@@ -237,14 +237,35 @@ describe('refusals in words', () => {
     ]);
   });
 
-  it('says offline, and sends nothing', async () => {
+  it('says offline on the main menu, which stays, and sends nothing', async () => {
     const t = await started();
     t.online.network = false;
+    t.game.onKey('4');
+    await settle();
+    expect([t.game.activeView, t.host.announced.at(-1), t.game.screenDescription, t.online.sent]).toEqual([
+      ActiveView.main_menu,
+      onlineTexts.offline,
+      expect.stringContaining(onlineTexts.offline),
+      [],
+    ]);
+    // The line goes with the main menu; back on the network, "Play online" opens its menu.
+    t.online.network = true;
+    t.game.setActiveView(ActiveView.stats_screen);
+    t.game.setActiveView(ActiveView.main_menu);
+    expect(t.game.screenDescription).not.toContain(onlineTexts.offline);
+    t.game.onKey('4');
+    expect(t.game.activeView).toBe(ActiveView.online_menu);
+  });
+
+  it('says offline on the online menu when the network goes after it opened', async () => {
+    const t = await started();
     t.game.online!.open();
+    t.online.network = false;
     t.game.onKey('1');
     await settle();
-    expect([t.game.online!.notice, t.online.sent]).toEqual([
-      "You're offline. Online play needs a connection.",
+    expect([t.game.activeView, t.game.online!.notice, t.online.sent]).toEqual([
+      ActiveView.online_menu,
+      onlineTexts.offline,
       [],
     ]);
   });

@@ -3,17 +3,26 @@ import { GameMode } from '../enums/game_mode';
 import type { GameNav, GameView } from './game_view';
 import type { MenuBackground } from './menu_background';
 import { MenuScreen, type MenuRow } from './menu_screen';
+import { noticeContent } from './online_menu';
 import { titleStyle } from './text_styles';
+
+/** "Play online" on the main menu, and the line it shows when it cannot go online. */
+export interface PlayOnline {
+  readonly open: () => void;
+  readonly notice: () => string | undefined;
+}
 
 /** The start screen: the title over the circle pattern and its buttons; "Play online" where the build has it. */
 export function mainMenu(
   game: GameView,
   nav: GameNav,
   background: MenuBackground,
-  playOnline?: () => void,
+  playOnline?: PlayOnline,
 ): MenuScreen {
   const online: MenuRow[] =
-    playOnline === undefined ? [] : [{ label: 'Play online', row: -2.5, icon: 'public', action: playOnline }];
+    playOnline === undefined
+      ? []
+      : [{ label: 'Play online', row: -2.5, icon: 'public', action: playOnline.open }];
   return new MenuScreen(game, {
     describe: ['Main menu'],
     background,
@@ -39,5 +48,6 @@ export function mainMenu(
       },
       ...online,
     ],
+    content: playOnline && noticeContent(game, playOnline.notice, 2),
   });
 }

@@ -37,11 +37,14 @@ export interface MenuDesign {
   /** The label of the row that Escape presses. */
   readonly escape?: string;
   /** What the screen draws between its title and its buttons. */
-  readonly content?: {
-    layOut(): void;
-    render(ctx: CanvasRenderingContext2D): void;
-    describe(): readonly string[];
-  };
+  readonly content?: MenuContent;
+}
+
+/** What a menu draws beside its title and buttons, laid out with them and read after its title. */
+export interface MenuContent {
+  layOut(): void;
+  render(ctx: CanvasRenderingContext2D): void;
+  describe(): readonly string[];
 }
 
 /**

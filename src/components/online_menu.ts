@@ -1,7 +1,7 @@
 import type { TextLayout } from '../host/text';
 import type { GameView } from './game_view';
 import type { MenuBackground } from './menu_background';
-import { MenuScreen } from './menu_screen';
+import { MenuScreen, type MenuContent } from './menu_screen';
 import { shadowedLabelStyle, titleStyle } from './text_styles';
 
 const noticeStyle = shadowedLabelStyle(20);
@@ -19,15 +19,35 @@ export function noticeLines(notice: string): string {
   return notice.replace(/([.!?]) (?=\S)/g, '$1\n');
 }
 
-/** "Play online": make a room, join one by its code, or go back; a line above says what went wrong. */
-export function onlineMenu(game: GameView, background: MenuBackground, choices: OnlineChoices): MenuScreen {
+/** A line of news centred `above` tile sizes over the middle of a menu, read after its buttons. */
+export function noticeContent(game: GameView, notice: () => string | undefined, above: number): MenuContent {
   let shown: { readonly text: string; readonly layout: TextLayout } | undefined;
   const lay = (): TextLayout | undefined => {
-    const text = choices.notice();
+    const text = notice();
     if (text === undefined) return undefined;
     if (shown?.text !== text) shown = { text, layout: game.host.text.layout(noticeLines(text), noticeStyle) };
     return shown.layout;
   };
+  return {
+    layOut: () => {
+      shown = undefined;
+    },
+    render: (ctx) => {
+      const layout = lay();
+      if (layout === undefined) return;
+      const { width: w, height: h } = game.screenSize;
+      const y = h / 2 - above * game.tileSize - Math.ceil(layout.height) / 2;
+      layout.paint(ctx, w / 2 - layout.width / 2, y);
+    },
+    describe: () => {
+      const text = notice();
+      return text === undefined ? [] : [text];
+    },
+  };
+}
+
+/** "Play online": make a room, join one by its code, or go back; a line above says what went wrong. */
+export function onlineMenu(game: GameView, background: MenuBackground, choices: OnlineChoices): MenuScreen {
   return new MenuScreen(game, {
     describe: ['Play online'],
     background,
@@ -38,21 +58,6 @@ export function onlineMenu(game: GameView, background: MenuBackground, choices: 
       { label: 'Join a game', row: -0.5, action: choices.joinGame },
       { label: 'Back', row: -1.5, icon: 'arrow_back', action: choices.back },
     ],
-    content: {
-      layOut: () => {
-        shown = undefined;
-      },
-      render: (ctx) => {
-        const layout = lay();
-        if (layout === undefined) return;
-        const { width: w, height: h } = game.screenSize;
-        const y = h / 2 - 2 * game.tileSize - Math.ceil(layout.height) / 2;
-        layout.paint(ctx, w / 2 - layout.width / 2, y);
-      },
-      describe: () => {
-        const text = choices.notice();
-        return text === undefined ? [] : [text];
-      },
-    },
+    content: noticeContent(game, choices.notice, 2),
   });
 }

@@ -138,9 +138,10 @@ describe('an online duel', () => {
   it('says "Play online" needs a connection when the phone is offline', async () => {
     const phone = await openPhone(browser(), server.url);
     await phone.context.setOffline(true);
-    await press(phone, '4', 'online_menu');
-    await phone.page.keyboard.press('1');
+    await phone.page.keyboard.press('4');
     await heard(phone.page, "You're offline. Online play needs a connection.");
+    await described(phone.page, "You're offline. Online play needs a connection.");
+    expect(await phone.page.evaluate(() => document.querySelector('canvas')?.dataset.view)).toBe('main_menu');
     await expectNoViolations(phone);
   });
 
