@@ -5,7 +5,7 @@ import type { GameEndedDialog } from '../src/components/game_ended_dialog';
 import { GameMode } from '../src/enums/game_mode';
 import { ActiveView } from '../src/enums/game_state';
 import { TapRecognizer } from '../src/host/tap_recognizer';
-import { FakeAd, fakeLayout, nullContext } from './support/fake_host';
+import { FakeAd, fakeLayout, nullContext, settle } from './support/fake_host';
 import { startedGame, tap, type TestGame, dialogOf } from './support/game';
 import { apply, recordingContext } from './support/recording_context';
 
@@ -101,6 +101,22 @@ describe('the timeline', () => {
       expect([ms, asked.mock.calls.length]).toEqual([ms, loaded !== undefined && ms > 3000 ? 1 : 0]);
     }
     expect(shown).toHaveBeenCalledTimes(shows);
+  });
+});
+
+describe('an ad that answers after the buttons were drawn', () => {
+  it('takes them off the canvas at once: the frame is asked for as the ad shows', async () => {
+    const t = await finishedGame(GameMode.duel);
+    let answer: (loaded: boolean) => void = () => undefined;
+    const ad = new FakeAd(true);
+    vi.spyOn(ad, 'isLoaded').mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    t.game.ads.interstitialAd = ad;
+    await frameAt(t, t.dialog, 4500);
+    expect(t.dialog.buttonsUp).toBe(true);
+    const asked = vi.spyOn(t.host, 'requestFrame');
+    answer(true);
+    await settle();
+    expect([t.dialog.buttonsUp, asked.mock.calls.length > 0]).toEqual([false, true]);
   });
 });
 

@@ -197,6 +197,8 @@ export class GameEndedDialog implements Screen {
     }
     void held.show().catch(() => undefined);
     this.msBeforeButtons += adExtraMs;
+    // Buttons already drawn (an ad that answered late) leave the canvas now, not at the new time.
+    this.game.host.requestFrame();
     void this.wakeWhenDue(this.msBeforeButtons);
   }
 

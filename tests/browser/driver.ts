@@ -296,9 +296,11 @@ export class GameDriver {
     noteCalls(this.page, 2);
     await this.page.clock.fastForward(4100);
     await runClock(this.page, 50);
-    await closeOverlays(this.page);
-    // A shown ad holds the buttons back by another 4 s.
-    if (!(await this.texts()).includes('Play again')) {
+    // A shown ad holds the buttons back by another 4 s. The frame that tried it may have drawn the
+    // buttons already, and the loop may sleep before another frame shows them gone: an ad closed
+    // here counts, whatever the last frame drew.
+    const closed = await closeOverlays(this.page);
+    if (closed || !(await this.texts()).includes('Play again')) {
       await this.page.clock.fastForward(4100);
       await runClock(this.page, 50);
     }

@@ -204,12 +204,12 @@ export function near(actual: Rgba, expected: Rgba, tolerance = 2): boolean {
 }
 
 /** Closes whatever HTML is laid over the canvas (an ad card, a dialog), as a person would. */
-export async function closeOverlays(page: Page): Promise<void> {
+export async function closeOverlays(page: Page): Promise<boolean> {
   for (let i = 0; i < 3; i++) {
     const open = await page.evaluate(
       () => document.querySelector('[data-ad-card], dialog[open], [role="dialog"]') !== null,
     );
-    if (!open) return;
+    if (!open) return i > 0;
     const close = page.getByRole('button', { name: /close/i });
     if ((await close.count()) > 0)
       await close
@@ -219,6 +219,7 @@ export async function closeOverlays(page: Page): Promise<void> {
     else await page.keyboard.press('Escape');
     await runClock(page, 100);
   }
+  return true;
 }
 
 /** A text the game drew on its canvas in one frame, with its extent in logical pixels. */
