@@ -21,7 +21,8 @@ import {
   undoAnnouncement,
 } from './components/screen_reader_text';
 import { StatsScreen } from './components/stats_screen';
-import { OnlineGame } from './online_game';
+import { OnlineEntry } from './online_entry';
+import type { OnlineGame } from './online_game';
 import type { OnlinePlay } from './online_play';
 import { AdMoment } from './ad_moment';
 import { ColumnLight } from './column_light';
@@ -57,13 +58,13 @@ export class GameController extends ScreenRouter implements GameView, GameNav {
   private readonly menuBackground = new MenuBackground(this);
   /** The board with the bar, the clock and the panels of the match in force. */
   private playingScreen: PlayingScreen | undefined;
-  /** Online play, where the build and the platform have it. */
-  private readonly onlineGame: OnlineGame | undefined;
+  /** The way into online play, where the build and the platform have it. */
+  private readonly onlineEntry: OnlineEntry | undefined;
   /** The table of views: a new screen is its file and one row here. */
   protected readonly views: Record<ActiveView, ViewRow> = {
     [ActiveView.main_menu]: {
       make: () =>
-        this.entered(mainMenu(this, this, this.menuBackground, this.onlineGame?.mainMenuRow()), () =>
+        this.entered(mainMenu(this, this, this.menuBackground, this.onlineEntry?.mainMenuRow()), () =>
           this.match?.leave(),
         ),
     },
@@ -86,9 +87,9 @@ export class GameController extends ScreenRouter implements GameView, GameNav {
     this.records = new Records(host);
     this.sounds = new Sounds(host, this.records);
     this.ads = new AdMoment(host, this.records);
-    this.onlineGame =
+    this.onlineEntry =
       online &&
-      new OnlineGame(online, this, {
+      new OnlineEntry(online, this, {
         show: (match) => this.show(match),
         askForMove: (match) => this.askForMove(match),
         followGameClock: () => this.followGameClock(),
@@ -101,13 +102,26 @@ export class GameController extends ScreenRouter implements GameView, GameNav {
     void this.sounds.loadGameSoundEnabled();
     this.setActiveView(ActiveView.main_menu);
     void this.sounds.preload();
-    // A reload comes back to the online room the tab plays in.
-    this.online?.resumeKept();
+    this.onlineEntry?.resumeKept();
   }
 
-  /** Online play, where the build and the platform have it. */
+  /** Online play, once its code has been loaded. */
   get online(): OnlinePlay | undefined {
     return this.onlineGame?.play;
+  }
+
+  /** Loads online play, where the build and the platform have it. */
+  loadOnline(): Promise<OnlinePlay> | undefined {
+    return this.onlineEntry?.load().then((game) => game.play);
+  }
+
+  /** The page opened on a join link, or was sent to one. */
+  joinFromLink(code: string): void {
+    this.onlineEntry?.joinFromLink(code);
+  }
+
+  private get onlineGame(): OnlineGame | undefined {
+    return this.onlineEntry?.game;
   }
 
   // What the screen elements read.

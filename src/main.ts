@@ -63,7 +63,7 @@ export async function main(): Promise<void> {
   // A join link starts the game and joins its room at once, or joins it when opened in this page.
   const joinLinked = () => {
     const code = takeJoinCode();
-    if (code !== undefined) game.online?.joinFromLink(code);
+    if (code !== undefined) game.joinFromLink(code);
   };
   joinLinked();
   window.addEventListener('hashchange', joinLinked);

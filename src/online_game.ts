@@ -2,7 +2,6 @@ import { columnAt } from './components/board';
 import type { GameNav, GameView } from './components/game_view';
 import type { MenuBackground } from './components/menu_background';
 import { inGameMenu } from './components/in_game_menu';
-import type { PlayOnline } from './components/main_menu';
 import { onlineMenu } from './components/online_menu';
 import type { Screen } from './components/screen';
 import { moveAnnouncement, turnText } from './components/screen_reader_text';
@@ -84,13 +83,6 @@ export class OnlineGame implements OnlineTable {
   /** The friend's socket dropped while an online game is in force: its clock stands still. */
   get holdsClock(): boolean {
     return this.play.friendAway && this.stage.match?.mode === GameMode.online;
-  }
-
-  /** "Play online" on a main menu shown afresh: the line of a try before it is gone. */
-  mainMenuRow(): PlayOnline {
-    const online = this.play;
-    online.menuNotice = undefined;
-    return { open: () => online.open(), notice: () => online.menuNotice };
   }
 
   /** "Play online"'s menu: a new game, joining, and the way back. */

@@ -3,26 +3,10 @@ import { spokenCode } from './components/waiting_screen';
 import { ActiveView } from './enums/game_state';
 import type { Host, OnlineHost } from './host/host';
 import { normalCode, OnlineClient, type OnlineReport } from './online_client';
+import { onlineTexts } from './online_texts';
 import type { ErrorCode, GameResult, RoomSnapshot, Seat } from './utils/online_protocol';
 
-/** What the player reads and hears of online play, beside the board. */
-export const onlineTexts = {
-  offline: "You're offline. Online play needs a connection.",
-  lost: 'The connection was lost.',
-  friendLeft: 'Your friend left.',
-  expired: 'The game has expired.',
-  friendAway: 'Waiting for your friend to come back…',
-  friendBack: 'Your friend is back.',
-  reconnecting: 'Reconnecting…',
-  waitingForFriend: 'Waiting for your friend…',
-  friendAsked: 'Your friend wants to play again.',
-  badCode: 'A code is 5 letters and digits.',
-  making: 'Making a game…',
-  joining: 'Joining…',
-  shared: 'Link shared.',
-  copied: 'Link copied.',
-  notShared: 'The link could not be shared. Tell your friend the code.',
-} as const;
+export { onlineTexts };
 
 /** The refusals a player is told of, in words; the others (a late tap, say) pass in silence. */
 const errorTexts: Partial<Record<ErrorCode, string>> = {
@@ -67,8 +51,6 @@ export class OnlinePlay {
   room: RoomSnapshot | undefined;
   /** The online menu's line: what went wrong, or where things stand. */
   notice: string | undefined;
-  /** The main menu's line: "Play online" chosen with no network. Gone when the main menu shows again. */
-  menuNotice: string | undefined;
   /** The friend's socket dropped, and the server holds the seat. */
   friendAway = false;
   /** A move sent and not yet answered: further taps wait for it. */
@@ -87,16 +69,8 @@ export class OnlinePlay {
     );
   }
 
-  /** "Play online" from the main menu, which it does not leave with no network. */
+  /** "Play online" from the main menu. */
   open(): void {
-    const host = this.table.host;
-    if (!this.platform.link.online()) {
-      this.menuNotice = onlineTexts.offline;
-      host.announce(onlineTexts.offline);
-      host.requestFrame();
-      return;
-    }
-    this.menuNotice = undefined;
     this.notice = undefined;
     this.table.setActiveView(ActiveView.online_menu);
   }

@@ -24,6 +24,7 @@ async function started(online: FakeOnline | null = new FakeOnline()) {
   const host = fakeHost();
   const game = new GameController(host, online ?? undefined);
   await game.ready;
+  await game.loadOnline();
   await settle();
   return { host, game, online: online! };
 }
@@ -64,7 +65,26 @@ describe('the way online from the main menu', () => {
     const t = await started(withOnline ? new FakeOnline() : null);
     expect(labels(t.game)).toEqual(shown);
     t.game.onKey('4');
+    await settle();
     expect(t.game.activeView).toBe(withOnline ? ActiveView.online_menu : ActiveView.main_menu);
+  });
+
+  it('loads its code on the first "Play online", or at start in a tab that holds a seat', async () => {
+    const fresh = async (kept?: string) => {
+      const online = new FakeOnline();
+      online.kept = kept;
+      const game = new GameController(fakeHost(), online);
+      await game.ready;
+      await settle();
+      return { game, online };
+    };
+    const t = await fresh();
+    expect([t.game.online, t.online.sent]).toEqual([undefined, []]);
+    t.game.onKey('4');
+    await settle();
+    expect([t.game.online !== undefined, t.game.activeView]).toEqual([true, ActiveView.online_menu]);
+    const kept = await fresh(JSON.stringify({ code: 'K7MQP', token }));
+    expect([kept.game.online !== undefined, kept.online.of('resume').length]).toEqual([true, 1]);
   });
 
   it('offers a new game, joining and the way back, by keys 1 to 3', async () => {
@@ -254,6 +274,7 @@ describe('refusals in words', () => {
     t.game.setActiveView(ActiveView.main_menu);
     expect(t.game.screenDescription).not.toContain(onlineTexts.offline);
     t.game.onKey('4');
+    await settle();
     expect(t.game.activeView).toBe(ActiveView.online_menu);
   });
 

@@ -3,7 +3,7 @@ import { GameMode } from '../enums/game_mode';
 import type { GameNav, GameView } from './game_view';
 import type { MenuBackground } from './menu_background';
 import { MenuScreen, type MenuRow } from './menu_screen';
-import { noticeContent } from './online_menu';
+import { noticeContent } from './menu_notice';
 import { titleStyle } from './text_styles';
 
 /** "Play online" on the main menu, and the line it shows when it cannot go online. */

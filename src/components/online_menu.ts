@@ -1,10 +1,8 @@
-import type { TextLayout } from '../host/text';
 import type { GameView } from './game_view';
 import type { MenuBackground } from './menu_background';
-import { MenuScreen, type MenuContent } from './menu_screen';
-import { shadowedLabelStyle, titleStyle } from './text_styles';
-
-const noticeStyle = shadowedLabelStyle(20);
+import { noticeContent } from './menu_notice';
+import { MenuScreen } from './menu_screen';
+import { titleStyle } from './text_styles';
 
 /** What the online menu offers, and the line of news it shows (an error, the friend gone). */
 export interface OnlineChoices {
@@ -12,38 +10,6 @@ export interface OnlineChoices {
   readonly newGame: () => void;
   readonly joinGame: () => void;
   readonly back: () => void;
-}
-
-/** A notice drawn in lines: each sentence on a line of its own, so a long one fits a narrow phone. */
-export function noticeLines(notice: string): string {
-  return notice.replace(/([.!?]) (?=\S)/g, '$1\n');
-}
-
-/** A line of news centred `above` tile sizes over the middle of a menu, read after its buttons. */
-export function noticeContent(game: GameView, notice: () => string | undefined, above: number): MenuContent {
-  let shown: { readonly text: string; readonly layout: TextLayout } | undefined;
-  const lay = (): TextLayout | undefined => {
-    const text = notice();
-    if (text === undefined) return undefined;
-    if (shown?.text !== text) shown = { text, layout: game.host.text.layout(noticeLines(text), noticeStyle) };
-    return shown.layout;
-  };
-  return {
-    layOut: () => {
-      shown = undefined;
-    },
-    render: (ctx) => {
-      const layout = lay();
-      if (layout === undefined) return;
-      const { width: w, height: h } = game.screenSize;
-      const y = h / 2 - above * game.tileSize - Math.ceil(layout.height) / 2;
-      layout.paint(ctx, w / 2 - layout.width / 2, y);
-    },
-    describe: () => {
-      const text = notice();
-      return text === undefined ? [] : [text];
-    },
-  };
 }
 
 /** "Play online": make a room, join one by its code, or go back; a line above says what went wrong. */

@@ -1,5 +1,4 @@
 import type { OnlineHost, ShareOutcome } from './host';
-import { showJoinDialog } from './join_dialog';
 import { browserOnlineLink } from './online_socket';
 
 /** What the share sheet says beside the link. */
@@ -45,7 +44,8 @@ export function browserOnlineHost(returnFocus: HTMLElement): OnlineHost {
     link: browserOnlineLink(),
     joinUrl,
     share: shareLink,
-    askCode: (check) => showJoinDialog(check, returnFocus),
+    // The dialog and its styles come with the first use, outside the first download.
+    askCode: async (check) => (await import('./join_dialog')).showJoinDialog(check, returnFocus),
   };
 }
 
