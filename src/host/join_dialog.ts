@@ -1,3 +1,4 @@
+import './modal_dialog.css';
 import './join_dialog.css';
 
 /** The longest text the field takes: a code, with room for spaces around it. */
@@ -15,7 +16,7 @@ export function showJoinDialog(
 ): Promise<string | undefined> {
   return new Promise((resolve) => {
     const backdrop = document.createElement('div');
-    backdrop.className = 'chipfall-join';
+    backdrop.className = 'chipfall-modal chipfall-join';
     backdrop.tabIndex = -1;
     const dialog = document.createElement('form');
     dialog.setAttribute('role', 'dialog');

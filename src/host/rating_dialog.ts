@@ -1,6 +1,7 @@
 import type { Clock } from './host';
 import { ratingStorePrefix, ratingTexts, type RatingChoice, type RatingContext } from './rating_prompt';
 import { openLocalStorage, WebKeyValueStore } from './store';
+import './modal_dialog.css';
 import './rating_dialog.css';
 
 const choices: readonly (readonly [RatingChoice, string])[] = [
@@ -18,7 +19,7 @@ const choices: readonly (readonly [RatingChoice, string])[] = [
 function showRatingDialog(returnFocus: HTMLElement): Promise<RatingChoice> {
   return new Promise((resolve) => {
     const backdrop = document.createElement('div');
-    backdrop.className = 'chipfall-rating';
+    backdrop.className = 'chipfall-modal chipfall-rating';
     // Focusable, so a click beside the dialog keeps the focus (and the keys) inside it.
     backdrop.tabIndex = -1;
     const dialog = document.createElement('div');
