@@ -6,7 +6,7 @@ import { shadowedLabelStyle } from './text_styles';
 const noticeStyle = shadowedLabelStyle(20);
 
 /** A notice drawn in lines: each sentence on a line of its own, so a long one fits a narrow phone. */
-export function noticeLines(notice: string): string {
+function noticeLines(notice: string): string {
   return notice.replace(/([.!?]) (?=\S)/g, '$1\n');
 }
 

@@ -16,6 +16,17 @@ const described = (page: Page) =>
   });
 const cursor = (page: Page) => page.evaluate(() => document.querySelector('canvas')!.style.cursor);
 
+/** A page on the paused clock with a game against the phone at "Beginner", begun by taps. */
+async function beginnerGame(): Promise<Page> {
+  const page = await openGame(browser(), { fakeClock: true });
+  await tapAt(page, layout.button(0.5));
+  await waitForView(page, 'difficulty_menu');
+  await settleFrames(page);
+  await tapAt(page, layout.button(1.5));
+  await waitForView(page, 'playing');
+  return page;
+}
+
 describe('Master in the difficulty menu', () => {
   it('sits at row -2.5 between "Expert" and "Back", and a tap on it starts a game against the phone', async () => {
     const page = await openGame(browser());
@@ -44,12 +55,7 @@ describe('Master in the difficulty menu', () => {
 
 describe('the hint button', () => {
   it("is not in the menu while the phone thinks, and is its fourth button on the user's turn", async () => {
-    const page = await openGame(browser(), { fakeClock: true });
-    await tapAt(page, layout.button(0.5));
-    await waitForView(page, 'difficulty_menu');
-    await settleFrames(page);
-    await tapAt(page, layout.button(1.5));
-    await waitForView(page, 'playing');
+    const page = await beginnerGame();
     await settleFrames(page);
     // A first game: the user starts.
     await page.keyboard.press('Escape');
@@ -141,12 +147,7 @@ describe('a hint from the exact solver', () => {
   });
 
   it('against the phone: a sentence of the four kinds, its column lit', async () => {
-    const page = await openGame(browser(), { fakeClock: true });
-    await tapAt(page, layout.button(0.5));
-    await waitForView(page, 'difficulty_menu');
-    await settleFrames(page);
-    await tapAt(page, layout.button(1.5));
-    await waitForView(page, 'playing');
+    const page = await beginnerGame();
     await page.keyboard.press('Escape');
     await waitForView(page, 'in_game_menu');
     await page.keyboard.press('4');
