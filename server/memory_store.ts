@@ -62,6 +62,8 @@ export class MemoryStore implements RoomStore {
     return counter.count;
   }
 
+  async ping(): Promise<void> {}
+
   async close(): Promise<void> {
     this.cancelSweep();
   }

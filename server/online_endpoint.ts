@@ -19,6 +19,7 @@ import {
   type ServerMessage,
 } from '../src/utils/online_protocol.ts';
 import type { Clock } from './clock.ts';
+import { ServerMetrics } from './metrics.ts';
 import { parseClientMessage } from './protocol.ts';
 import {
   askRematch,
@@ -74,6 +75,8 @@ export interface EndpointOptions {
   readonly limits?: Partial<Limits>;
   /** Take the client's address from the last X-Forwarded-For hop (behind a load balancer). */
   readonly trustProxy?: boolean;
+  /** Where the endpoint counts what it does; a registry of its own when not given. */
+  readonly metrics?: ServerMetrics;
 }
 
 interface Session {
@@ -158,6 +161,7 @@ export class OnlineEndpoint {
     perMessageDeflate: false,
   });
   private readonly limits: Limits;
+  readonly metrics: ServerMetrics;
   private readonly sessions = new Set<Session>();
   private readonly rooms = new Map<string, LocalRoom>();
   private readonly perAddress = new Map<string, number>();
@@ -169,6 +173,7 @@ export class OnlineEndpoint {
 
   constructor(private readonly options: EndpointOptions) {
     this.limits = { ...defaultLimits, ...options.limits };
+    this.metrics = options.metrics ?? new ServerMetrics();
     this.wss.on('error', (error) => options.logger.warn({ err: error }, 'socket server error'));
     this.cancelHeartbeat = this.scheduleHeartbeat();
   }

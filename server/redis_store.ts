@@ -127,6 +127,10 @@ export class RedisStore implements RoomStore {
     return this.client.chipfallCount(`${this.prefix}count:${key}:${window}`, 2 * windowMs);
   }
 
+  async ping(): Promise<void> {
+    await this.client.ping();
+  }
+
   async close(): Promise<void> {
     await Promise.allSettled([this.client.quit(), this.subscriber.quit()]);
   }

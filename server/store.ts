@@ -29,5 +29,7 @@ export interface RoomStore {
   subscribe(code: string, listener: RoomListener): Promise<() => Promise<void>>;
   /** Counts one more hit of `key` in the window of `windowMs` that `now` falls in, and says how many. */
   count(key: string, windowMs: number, now: number): Promise<number>;
+  /** Resolves when the store answers within its command timeout; rejects with the reason otherwise. */
+  ping(): Promise<void>;
   close(): Promise<void>;
 }

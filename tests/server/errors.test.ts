@@ -39,6 +39,7 @@ function failingUpdates(store: RoomStore): RoomStore {
     update: () => Promise.reject(new Error('store down')),
     subscribe: (code, listener) => store.subscribe(code, listener),
     count: (key, windowMs, now) => store.count(key, windowMs, now),
+    ping: () => store.ping(),
     close: () => store.close(),
   };
 }
