@@ -1,0 +1,161 @@
+// One handler per message a phone sends, in a table the compiler holds to the protocol's list of
+// message types: a type without its handler does not build. Each handler makes its change in one
+// atomic step of the store; the messages that follow come to every socket of the room through its
+// subscription (server/subscriptions.ts), and only the sender's refusals are answered here.
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import {
+  roomCodeAlphabet,
+  roomCodeLength,
+  type ClientMessage,
+  type Seat,
+} from '../src/utils/online_protocol.ts';
+import { askRematch, join, leave, move, newRoom, resume, type Change, type RoomState } from './room.ts';
+import { refuse, type EndpointContext, type Session } from './session.ts';
+import type { Subscriptions } from './subscriptions.ts';
+
+type MessageOf<T extends ClientMessage['type']> = Extract<ClientMessage, { type: T }>;
+type Handler<T extends ClientMessage['type']> = (session: Session, message: MessageOf<T>) => Promise<void>;
+type HandlerTable = { readonly [T in ClientMessage['type']]: Handler<T> };
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+/** Whether a token is the one a seat was given, compared in constant time. */
+export function tokenMatches(token: string, tokenHash: string): boolean {
+  const given = Buffer.from(hashToken(token), 'hex');
+  const kept = Buffer.from(tokenHash, 'hex');
+  return given.length === kept.length && timingSafeEqual(given, kept);
+}
+
+export function newRoomCode(): string {
+  let code = '';
+  for (let i = 0; i < roomCodeLength; i++) code += roomCodeAlphabet[randomInt(roomCodeAlphabet.length)];
+  return code;
+}
+
+function newToken(): string {
+  return randomBytes(16).toString('base64url');
+}
+
+export class Handlers {
+  private readonly table: HandlerTable = {
+    create: (session) => this.create(session),
+    join: (session, message) => this.join(session, message.code),
+    resume: (session, message) => this.resume(session, message.code, message.token),
+    move: (session, message) =>
+      this.change(session, (state, seat, now) => move(state, seat, message.column, now)),
+    rematch: (session) => this.change(session, (state, seat, now) => askRematch(state, seat, now)),
+    leave: async (session) => {
+      await this.change(session, (state, seat, now) => leave(state, seat, now));
+      this.rooms.detach(session);
+    },
+  };
+
+  constructor(
+    private readonly ctx: EndpointContext,
+    private readonly rooms: Subscriptions,
+  ) {}
+
+  handle(session: Session, message: ClientMessage): Promise<void> {
+    // A resume's token is blanked by the logger's redaction (server/logger.ts).
+    this.ctx.logger.debug({ session: session.id, message }, 'message');
+    const handler = this.table[message.type] as Handler<ClientMessage['type']>;
+    return handler(session, message);
+  }
+
+  /** Whether `kind` is over its per-address limit for the session; if so the session is told. */
+  private async limited(session: Session, kind: 'rooms' | 'joins'): Promise<boolean> {
+    const { limits, store, clock } = this.ctx;
+    const limit = kind === 'rooms' ? limits.roomsPerMinute : limits.joinsPerMinute;
+    const count = await store.count(`${kind}:${session.address}`, 60_000, clock.now());
+    if (count <= limit) return false;
+    refuse(session, 'rate_limited');
+    return true;
+  }
+
+  private async create(session: Session): Promise<void> {
+    if (session.room !== undefined) return refuse(session, 'already_in_room');
+    if (await this.limited(session, 'rooms')) return;
+    const token = newToken();
+    for (let attempt = 0; attempt < 10; attempt++) {
+      const code = newRoomCode();
+      const local = this.rooms.hold(code);
+      const state = newRoom(code, hashToken(token), session.id, this.ctx.clock.now());
+      try {
+        await local.ready;
+        if (await this.ctx.store.create(state)) {
+          this.rooms.noteState(local, state);
+          this.rooms.attach(session, local, 0, state, token);
+          return;
+        }
+      } finally {
+        this.rooms.release(local);
+      }
+    }
+    refuse(session, 'server_error');
+  }
+
+  private async join(session: Session, code: string): Promise<void> {
+    if (session.room !== undefined) return refuse(session, 'already_in_room');
+    if (await this.limited(session, 'joins')) return;
+    const token = newToken();
+    const now = this.ctx.clock.now();
+    await this.seat(session, code, token, (state) => join(state, hashToken(token), session.id, now));
+  }
+
+  private async resume(session: Session, code: string, token: string): Promise<void> {
+    if (session.room !== undefined) return refuse(session, 'already_in_room');
+    if (await this.limited(session, 'joins')) return;
+    const now = this.ctx.clock.now();
+    await this.seat(session, code, undefined, (state) => {
+      // Every seat is compared, so the time taken says nothing of which one (if any) matched.
+      const matches = state.seats.map((s) => tokenMatches(token, s.tokenHash));
+      const seat = matches.indexOf(true);
+      return seat === 0 || seat === 1
+        ? resume(state, seat, session.id, now)
+        : { events: [], error: 'bad_token' };
+    });
+  }
+
+  /**
+   * Takes a seat of an existing room by `change` (a join or a resume), with the room's updates heard
+   * from before the change, so none is missed between the change and the socket's first state.
+   */
+  private async seat(
+    session: Session,
+    code: string,
+    token: string | undefined,
+    change: (state: RoomState) => Change,
+  ): Promise<void> {
+    const local = this.rooms.hold(code);
+    try {
+      await local.ready;
+      const done = await this.ctx.store.update(code, change);
+      if (done === undefined) return refuse(session, 'unknown_room');
+      this.rooms.noteState(local, done.state);
+      if (done.change.error !== undefined) return refuse(session, done.change.error);
+      const seat = done.state.seats.findIndex((s) => s.connection === session.id);
+      if (seat !== 0 && seat !== 1) return refuse(session, 'server_error');
+      this.rooms.attach(session, local, seat, done.state, token);
+    } finally {
+      this.rooms.release(local);
+    }
+  }
+
+  /** A change by the session's seat to the room it holds; refused when it holds none. */
+  private async change(
+    session: Session,
+    change: (state: RoomState, seat: Seat, now: number) => Change,
+  ): Promise<void> {
+    const room = session.room;
+    if (room === undefined) return refuse(session, 'not_in_room');
+    const now = this.ctx.clock.now();
+    const done = await this.ctx.store.update(room.code, (state) => change(state, room.seat, now));
+    if (done === undefined) {
+      this.rooms.detach(session);
+      return refuse(session, 'unknown_room');
+    }
+    if (done.change.error !== undefined) refuse(session, done.change.error);
+  }
+}

@@ -1,0 +1,46 @@
+// One socket as the endpoint holds it, and what every part of the endpoint shares: the store, the
+// clock, the log, the counts and the limits.
+import type { Logger } from 'pino';
+import type { WebSocket } from 'ws';
+import {
+  protocolVersion,
+  type ErrorCode,
+  type Seat,
+  type ServerMessage,
+} from '../src/utils/online_protocol.ts';
+import type { Clock } from './clock.ts';
+import type { ServerMetrics } from './metrics.ts';
+import type { Limits, MessageRate } from './socket_policy.ts';
+import type { RoomStore } from './store.ts';
+
+export interface EndpointContext {
+  readonly store: RoomStore;
+  readonly clock: Clock;
+  readonly logger: Logger;
+  readonly metrics: ServerMetrics;
+  readonly limits: Limits;
+  /** Names this process's sockets apart from every other process's in a shared store. */
+  readonly processId: string;
+}
+
+export interface Session {
+  readonly id: string;
+  readonly socket: WebSocket;
+  /** The name the client's per-address limits are counted under. */
+  readonly address: string;
+  room: { readonly code: string; readonly seat: Seat } | undefined;
+  /** The version of the room's state this socket has been shown. */
+  seen: number;
+  heardAt: number;
+  readonly rate: MessageRate;
+  /** The session's messages are handled one after another, in the order they came. */
+  queue: Promise<void>;
+}
+
+export function send(session: Session, message: ServerMessage): void {
+  if (session.socket.readyState === session.socket.OPEN) session.socket.send(JSON.stringify(message));
+}
+
+export function refuse(session: Session, code: ErrorCode): void {
+  send(session, { v: protocolVersion, type: 'error', code });
+}

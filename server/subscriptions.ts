@@ -1,0 +1,161 @@
+// The rooms this process holds sockets in: each is subscribed to in the store while a socket of it is
+// here or is attaching, and every committed update of it is turned into messages for those sockets.
+// A socket is shown each version of its room once, in order, whether it comes as the state it
+// attached with or as an update heard later.
+import { closeCodes, protocolVersion, type Seat, type ServerMessage } from '../src/utils/online_protocol.ts';
+import { snapshotOf, type RoomEvent, type RoomState } from './room.ts';
+import { send, type EndpointContext, type Session } from './session.ts';
+import type { RoomUpdate } from './store.ts';
+import { scheduleExpiry } from './timers.ts';
+
+/** Updates a room keeps for a socket that attaches while they are still arriving. */
+const recentUpdates = 16;
+
+/** This process's view of a room it holds sockets in. */
+export interface LocalRoom {
+  readonly code: string;
+  readonly sessions: Set<Session>;
+  /** Sessions attaching now, so the room is not let go under them. */
+  pending: number;
+  state: RoomState | undefined;
+  recent: RoomUpdate[];
+  ready: Promise<() => Promise<void>>;
+  cancelExpiry: (() => void) | undefined;
+}
+
+/** What one committed event says to the socket of `seat`, if anything. */
+function messageFor(event: RoomEvent, seat: Seat): ServerMessage | undefined {
+  const v = protocolVersion;
+  switch (event.type) {
+    case 'joined':
+      return seat === 0 ? { v, type: 'friend', status: 'joined' } : undefined;
+    case 'away':
+    case 'back':
+      return event.seat === seat ? undefined : { v, type: 'friend', status: event.type };
+    case 'move':
+      return { v, type: 'move', seat: event.seat, column: event.column, row: event.row, index: event.index };
+    case 'result':
+      return { v, type: 'result', result: event.result };
+    case 'rematch':
+      return { v, type: 'rematch', asked: event.asked };
+    case 'game':
+      return { v, type: 'game', gameNumber: event.gameNumber, firstSeat: event.firstSeat };
+    case 'closed':
+      return event.by === seat ? undefined : { v, type: 'closed', reason: event.reason };
+    case 'replaced':
+      return undefined;
+  }
+}
+
+export class Subscriptions {
+  private readonly rooms = new Map<string, LocalRoom>();
+
+  constructor(private readonly ctx: EndpointContext) {}
+
+  /** The local room of a code, held for one attaching session until `release` is called. */
+  hold(code: string): LocalRoom {
+    let local = this.rooms.get(code);
+    if (local === undefined) {
+      const made: LocalRoom = {
+        code,
+        sessions: new Set(),
+        pending: 0,
+        state: undefined,
+        recent: [],
+        ready: Promise.resolve(async () => undefined),
+        cancelExpiry: undefined,
+      };
+      made.ready = this.ctx.store.subscribe(code, (update) => this.hear(made, update));
+      // A failed subscription is met by whoever awaits it; this only keeps it from going unhandled.
+      made.ready.catch(() => undefined);
+      this.rooms.set(code, made);
+      local = made;
+    }
+    local.pending++;
+    return local;
+  }
+
+  /** The attaching session that held the room is done, seated or not. */
+  release(local: LocalRoom): void {
+    local.pending--;
+    this.maybeLetGo(local);
+  }
+
+  /** Seats the session in the room here: it is shown `state`, and every later update of it. */
+  attach(session: Session, local: LocalRoom, seat: Seat, state: RoomState, token: string | undefined): void {
+    session.room = { code: local.code, seat };
+    session.seen = state.version;
+    local.sessions.add(session);
+    if (token !== undefined)
+      send(session, { v: protocolVersion, type: 'seat', code: local.code, seat, token });
+    send(session, { v: protocolVersion, type: 'state', room: snapshotOf(state, seat) });
+    // Updates that arrived before this socket was in the room, but were kept after its state.
+    for (const update of local.recent) if (update.state.version > state.version) this.tell(session, update);
+  }
+
+  /** The session stops hearing its room here (it left, was replaced, the room ended or it closed). */
+  detach(session: Session): void {
+    const room = session.room;
+    if (room === undefined) return;
+    session.room = undefined;
+    const local = this.rooms.get(room.code);
+    if (local === undefined) return;
+    local.sessions.delete(session);
+    this.maybeLetGo(local);
+  }
+
+  /** Keeps the newest state of a room and sets a timer for its next deadline. */
+  noteState(local: LocalRoom, state: RoomState): void {
+    if (local.state !== undefined && local.state.version >= state.version) return;
+    local.state = state;
+    local.cancelExpiry?.();
+    local.cancelExpiry = scheduleExpiry(this.ctx, state);
+  }
+
+  /** Lets every room go: their subscriptions end and their timers stop. */
+  async letGoAll(): Promise<void> {
+    await Promise.all([...this.rooms.values()].map((room) => this.letGo(room)));
+  }
+
+  private hear(local: LocalRoom, update: RoomUpdate): void {
+    local.recent.push(update);
+    if (local.recent.length > recentUpdates) local.recent.shift();
+    this.noteState(local, update.state);
+    for (const session of [...local.sessions]) this.tell(session, update);
+  }
+
+  private tell(session: Session, update: RoomUpdate): void {
+    const room = session.room;
+    if (room === undefined || update.state.version <= session.seen) return;
+    session.seen = update.state.version;
+    for (const event of update.events) {
+      if (event.type === 'replaced' && event.connection === session.id) {
+        this.detach(session);
+        session.socket.close(closeCodes.replaced, 'seat taken by a newer socket');
+        return;
+      }
+      const message = messageFor(event, room.seat);
+      if (message !== undefined) send(session, message);
+      if (event.type === 'closed') {
+        this.detach(session);
+        return;
+      }
+    }
+  }
+
+  private maybeLetGo(local: LocalRoom): void {
+    if (local.sessions.size > 0 || local.pending > 0 || this.rooms.get(local.code) !== local) return;
+    void this.letGo(local);
+  }
+
+  private async letGo(local: LocalRoom): Promise<void> {
+    if (this.rooms.get(local.code) === local) this.rooms.delete(local.code);
+    local.cancelExpiry?.();
+    try {
+      const unsubscribe = await local.ready;
+      await unsubscribe();
+    } catch (error) {
+      this.ctx.logger.warn({ err: error, room: local.code }, 'unsubscribe failed');
+    }
+  }
+}

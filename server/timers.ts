@@ -1,0 +1,65 @@
+// What happens as time passes: a room ends at its deadline, a seat whose socket closed is away, and
+// every socket is pinged so a silent one is found and dropped. All of it runs on the endpoint's clock.
+import type { Clock } from './clock.ts';
+import { deadlineOf, detach, expire, type RoomState } from './room.ts';
+import type { EndpointContext, Session } from './session.ts';
+
+/** A ping goes to every socket this often; a socket heard from for none of two of them is dropped. */
+export const pingEveryMs = 15_000;
+export const silentLimitMs = 30_000;
+
+/**
+ * Sets a timer for the room's next deadline, which ends the room then if nothing has changed it
+ * meanwhile; undefined when the room has no deadline. The returned function cancels the timer.
+ */
+export function scheduleExpiry(ctx: EndpointContext, state: RoomState): (() => void) | undefined {
+  const deadline = deadlineOf(state);
+  if (deadline === undefined) return undefined;
+  const { clock, store, logger } = ctx;
+  return clock.after(Math.max(0, deadline - clock.now()), () => {
+    store
+      .update(state.code, (s) => expire(s, clock.now()))
+      .catch((error: unknown) => logger.warn({ err: error, room: state.code }, 'expiry failed'));
+  });
+}
+
+/** A socket that held a seat closed: the seat is away, unless a newer socket holds it already. */
+export async function markAway(
+  ctx: EndpointContext,
+  room: NonNullable<Session['room']>,
+  connection: string,
+): Promise<void> {
+  const now = ctx.clock.now();
+  await ctx.store.update(room.code, (state) => detach(state, room.seat, connection, now));
+}
+
+/** Pings every socket each `pingEveryMs` and drops those silent for `silentLimitMs`. */
+export class Heartbeat {
+  private cancel: () => void;
+
+  constructor(
+    private readonly clock: Clock,
+    private readonly sessions: Iterable<Session>,
+  ) {
+    this.cancel = this.schedule();
+  }
+
+  stop(): void {
+    this.cancel();
+  }
+
+  private schedule(): () => void {
+    return this.clock.after(pingEveryMs, () => {
+      this.beat();
+      this.cancel = this.schedule();
+    });
+  }
+
+  private beat(): void {
+    const now = this.clock.now();
+    for (const session of this.sessions) {
+      if (now - session.heardAt >= silentLimitMs) session.socket.terminate();
+      else session.socket.ping();
+    }
+  }
+}
