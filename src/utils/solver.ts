@@ -336,6 +336,22 @@ export class Solver {
   }
 
   /**
+   * The outcome for the side to move, 1 a win, 0 a draw and -1 a loss, without the chip it comes on:
+   * one null-window search around the draw, much cheaper than the exact score. Undefined when the
+   * budget runs out.
+   */
+  outcome(position: Position, budget: Budget = {}): -1 | 0 | 1 | undefined {
+    return this.within(budget, () => {
+      if (position.ended) return -1;
+      if (this.canWinNext(position)) return 1;
+      if (position.moveCount === cells) return 0;
+      const { currentLo, currentHi, maskLo, maskHi, moveCount } = position;
+      const r = this.negamax(currentLo, currentHi, maskLo, maskHi, moveCount, -1, 1);
+      return r >= 1 ? 1 : r <= -1 ? -1 : 0;
+    });
+  }
+
+  /**
    * The score of each column for the side to move (null for a column that cannot be played), a move
    * that completes four scoring the win it is; undefined when the budget runs out.
    */
