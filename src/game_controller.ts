@@ -13,8 +13,10 @@ import { MenuBackground } from './components/menu_background';
 import { OverlayScreen } from './components/overlay_screen';
 import { PlayingScreen } from './components/playing_screen';
 import type { Screen } from './components/screen';
+import { boardKeys } from './components/key_map';
 import {
   announceLater,
+  boardAnnouncement,
   lightAnnouncement,
   moveAnnouncement,
   turnText,
@@ -146,13 +148,18 @@ export class GameController extends ScreenRouter implements GameView, GameNav {
       : undefined;
   }
 
-  /** In play the arrows and digits move the light first; then a key stands for a tap. */
+  /**
+   * In play the arrows and digits move the light first, and B reads the board on any turn; then a
+   * key stands for a tap.
+   */
   override onKey(key: string): void {
     const match = this.match;
     if (match && this.mayLight()) {
       const moved = this.light.key(key, match.board.boardRect, match.hint?.column);
-      if (moved !== undefined) this.host.announce(lightAnnouncement(moved));
+      if (moved !== undefined) this.host.announce(lightAnnouncement(moved, match.board.cells()[moved]));
     }
+    if (match && boardKeys.has(key) && this.activeView === ActiveView.playing && !this.turnUpright)
+      this.host.announce(boardAnnouncement(match.board.cells()));
     super.onKey(key);
   }
 

@@ -114,11 +114,11 @@ describe('the arrows and Enter', () => {
     }
     expect(seen).toEqual([3, 2, 1, 0, 0, 1]);
     expect(t.host.announced.slice(-5)).toEqual([
-      'Column 4.',
-      'Column 3.',
-      'Column 2.',
-      'Column 1.',
-      'Column 2.',
+      'Column 4: 6 free.',
+      'Column 3: 6 free.',
+      'Column 2: 6 free.',
+      'Column 1: 6 free.',
+      'Column 2: 6 free.',
     ]);
     // Pushed past the right edge, the light stays on the last column, where Enter drops.
     const right = await gameAt(ActiveView.playing, 'duel, player 1');

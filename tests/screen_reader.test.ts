@@ -1,9 +1,35 @@
 import { describe, expect, it } from 'vitest';
 import { GameMode } from '../src/enums/game_mode';
 import { ActiveView } from '../src/enums/game_state';
-import { settle } from './support/fake_host';
+import { GameController } from '../src/game_controller';
+import { fakeHost, settle } from './support/fake_host';
+import { FakeOnline, room } from './support/fake_online';
 import { drawnDuels } from './fixtures/draws';
-import { playColumns, startedController, startedGame } from './support/game';
+import { matchOf, playColumns, startedController, startedGame, type TestGame } from './support/game';
+
+/** An online game in seat 0, yellow, the friend here and this phone to move. */
+async function onlineGame(): Promise<TestGame & { online: FakeOnline }> {
+  const host = fakeHost();
+  const online = new FakeOnline();
+  const game = new GameController(host, online);
+  await game.ready;
+  const play = (await game.loadOnline())!;
+  play.open();
+  play.newGame();
+  await settle();
+  await online.say({ type: 'seat', code: 'K7MQP', seat: 0, token: 'C0TcOJTbfnpodsyphlh0_g' });
+  await online.say({ type: 'state', room: room() });
+  return { game, host, online };
+}
+
+/** The server's move of a seat into a column, as both phones hear it. */
+function serverMove(t: TestGame & { online: FakeOnline }, seat: 0 | 1, column: number): Promise<void> {
+  const index = matchOf(t.game).board.chips.length;
+  return t.online.say({ type: 'move', seat, column, row: 0, index });
+}
+
+const emptyColumns = (from: number, to: number) =>
+  Array.from({ length: to - from + 1 }, (_, i) => `Column ${from + i}: empty.`).join(' ');
 
 describe('the live announcements', () => {
   it('name each move and whose turn follows in a duel', async () => {
@@ -98,7 +124,7 @@ describe('the description of the screen in force', () => {
     const t = await startedGame({ newGameMode: GameMode.duel });
     const keys =
       'Keys 1 to 7 drop a chip, Left and Right light a column, Enter drops a chip in the lit column, ' +
-      'Escape opens the menu, M switches sound and vibration.';
+      'B reads the board, Escape opens the menu, M switches sound and vibration.';
     expect(t.game.screenDescription).toBe(
       `Playing. Player 1 against Player 2. Player 1's turn. Sound and vibration on. ${keys}`,
     );
@@ -116,5 +142,57 @@ describe('the description of the screen in force', () => {
     expect(t.game.screenDescription).toBe('Game over. Yellow wins!');
     await t.host.clock.advance(4001);
     expect(t.game.screenDescription).toBe('Game over. Yellow wins! 1: Play again. 2: Main menu.');
+  });
+});
+
+describe('the board in words', () => {
+  it.each([
+    ['an empty column', 'Column 4: 6 free.', ''],
+    ['a column of a yellow and a red chip', 'Column 4: yellow, red, 4 free.', '33'],
+    ['a full column', 'Column 4: full.', '333333'],
+  ])('the arrow that lights %s reads "%s"', async (_n, text, columns) => {
+    const t = await startedGame({ newGameMode: GameMode.duel });
+    await playColumns(t, columns);
+    t.game.onKey('ArrowLeft');
+    expect(t.host.announced.at(-1)).toBe(text);
+  });
+
+  it("B reads every column bottom up, in a duel, on the phone's turn and on the friend's, and drops nothing", async () => {
+    const duel = await startedGame({ newGameMode: GameMode.duel });
+    await playColumns(duel, '006');
+    const cpu = await startedGame({ newGameMode: GameMode.cpu });
+    await playColumns(cpu, '3');
+    const online = await onlineGame();
+    await serverMove(online, 0, 3);
+    online.game.onKey('ArrowLeft');
+    expect(online.host.announced.at(-1)).not.toMatch(/^Column/);
+    for (const t of [duel, cpu, online]) {
+      const chips = matchOf(t.game).board.chips.length;
+      await t.host.clock.advance(501);
+      t.game.onKey(t === cpu ? 'B' : 'b');
+      await settle();
+      expect(matchOf(t.game).board.chips).toHaveLength(chips);
+    }
+    expect(duel.host.announced.at(-1)).toBe(`Column 1: yellow, red. ${emptyColumns(2, 6)} Column 7: yellow.`);
+    const middle = `${emptyColumns(1, 3)} Column 4: yellow. ${emptyColumns(5, 7)}`;
+    expect([cpu.host.announced.at(-1), online.host.announced.at(-1)]).toEqual([middle, middle]);
+  });
+
+  it('B says nothing outside play', async () => {
+    const t = await startedGame({ newGameMode: GameMode.duel });
+    t.game.onKey('Escape');
+    const said = t.host.announced.length;
+    t.game.onKey('b');
+    expect(t.host.announced).toHaveLength(said);
+  });
+});
+
+describe('the in-game menu online', () => {
+  it('is "Menu. The game goes on.", since the clock runs on for the friend', async () => {
+    const t = await onlineGame();
+    t.game.onKey('Escape');
+    expect(t.game.screenDescription).toBe(
+      'Menu. The game goes on. 1: Continue. 2: Leave game. Escape: Continue.',
+    );
   });
 });

@@ -1,6 +1,7 @@
 import { ActiveView } from '../enums/game_state';
 import type { GameNav, GameView } from './game_view';
 import { MenuScreen, type MenuRow } from './menu_screen';
+import { runningGameMenu } from './screen_reader_text';
 
 /** What the pause menu offers beside continuing, restarting and leaving. */
 export interface PauseChoices {
@@ -21,7 +22,8 @@ export function inGameMenu(game: GameView, nav: GameNav, choices: PauseChoices):
   const resume: MenuRow = { label: 'Continue', row: 1, action: () => nav.setActiveView(ActiveView.playing) };
   if (choices.leave) {
     const rows = [resume, { label: 'Leave game', row: 0, action: choices.leave }];
-    return new MenuScreen(game, { describe: ['Paused'], rows, escape: 'Continue' });
+    // Nothing stops behind this menu: the friend may move and the clock runs on.
+    return new MenuScreen(game, { describe: runningGameMenu, rows, escape: 'Continue' });
   }
   const rows: MenuRow[] = [
     { label: 'Continue', row: 1, action: () => nav.setActiveView(ActiveView.playing) },

@@ -6,7 +6,8 @@ import type { Screen } from './screen';
  * The keyboard, for players without a touch screen: every key stands for a tap at a place the
  * screen in force already answers, so a key obeys exactly the rules of that tap. During play the
  * digits 1-7 tap the middle of a board column, Enter and Space the middle of the lit column, Escape
- * the "Menu" half of the bar and M the sound half; the Left and Right arrows only move the light.
+ * the "Menu" half of the bar and M the sound half; the Left and Right arrows only move the light, and
+ * B only reads the board aloud.
  * On every other screen the digit of a button's position, counted from the top, taps it, and
  * Escape in the in-game menu taps "Continue".
  */
@@ -19,6 +20,8 @@ const arrowSteps: ReadonlyMap<string, number> = new Map([
 ]);
 /** The keys that drop a chip into the lit column. */
 export const dropKeys: ReadonlySet<string> = new Set(['Enter', ' ']);
+/** The keys that read the board aloud in play. */
+export const boardKeys: ReadonlySet<string> = new Set(['b', 'B']);
 
 /** The place a key taps on a screen, or undefined when the key means nothing there. */
 export function keyTapPosition(screen: Screen, key: string): Offset | undefined {

@@ -157,7 +157,7 @@ export class PlayingScreen implements Screen {
       turnText(this.match),
       sound,
       'Keys 1 to 7 drop a chip, Left and Right light a column, Enter drops a chip in the lit column, ' +
-        'Escape opens the menu, M switches sound and vibration',
+        'B reads the board, Escape opens the menu, M switches sound and vibration',
     ];
   }
 

@@ -81,7 +81,7 @@ describe('what players of other four-in-a-row games expect, on 360 x 720', () =>
     await page.keyboard.press('ArrowLeft');
     await page.keyboard.press('ArrowLeft');
     await runClock(page, 50);
-    expect(await live(page)).toBe('Column 3.');
+    expect(await live(page)).toBe('Column 3: 6 free.');
     expect(near(await colourAt(page, layout.cell(2, 5)), over(white, lightAlpha, back))).toBe(true);
     await page.keyboard.press('Enter');
     await runClock(page, 600);
