@@ -1,13 +1,15 @@
 import { CpuPlayer } from '../src/utils/cpu_player';
 import { describe, expect, it, vi } from 'vitest';
 import { drawnDuels, winWithLastChip } from './fixtures/draws';
-import type { GameEndedDialog } from '../src/components/game_ended_dialog';
+import { GameEndedDialog, noteBackdrop, noteColor, waitingLabel } from '../src/components/game_ended_dialog';
+import type { PlayerIndex } from '../src/components/game_view';
 import { GameMode } from '../src/enums/game_mode';
 import { ActiveView } from '../src/enums/game_state';
 import { TapRecognizer } from '../src/host/tap_recognizer';
 import { FakeAd, fakeLayout, nullContext, settle } from './support/fake_host';
-import { startedGame, tap, type TestGame, dialogOf } from './support/game';
-import { apply, recordingContext } from './support/recording_context';
+import { recordPaints, startedController, startedGame, tap, type TestGame, dialogOf } from './support/game';
+import { onlineGame, serverMove } from './support/online_game';
+import { apply, argbOf, recordingContext } from './support/recording_context';
 
 const drawn = drawnDuels[0];
 
@@ -338,5 +340,65 @@ describe('under reduced motion', () => {
     const ms = frames.map((f) => Number(f.split(':')[0]));
     expect(steps).toEqual(ms.map((m) => `${m}:${m > 500 ? 1 : 0}${m > 4000 ? '11' : '00'}`));
     expect(frames.filter((f) => !f.endsWith(':00'))).toHaveLength(bursts);
+  });
+});
+
+/** The contrast ratio of two opaque colours, from their relative luminance (WCAG 2). */
+function contrast(a: number, b: number): number {
+  const luminance = (argb: number) => {
+    const [r, g, bl] = [16, 8, 0].map((shift) => {
+      const c = ((argb >>> shift) & 0xff) / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+describe('the end of an online game', () => {
+  it.each([
+    [0, 0, true],
+    [1, 0, false],
+    [1, 1, true],
+    [0, 1, false],
+    [0, -1, false],
+  ] as const)('playing index %i, a winner %i is celebrated: %s', async (local, winner, celebrated) => {
+    const { game } = await startedController();
+    const result = { winner, mode: GameMode.online, local: local as PlayerIndex, playerWinName: () => '' };
+    expect(new GameEndedDialog(game, result, game, game.ads).celebrate).toBe(celebrated);
+  });
+
+  it('"Play again" asks the friend once, then reads "Waiting…" over the note on its backdrop', async () => {
+    const t = await onlineGame();
+    const painted = recordPaints(t.host);
+    for (const [i, column] of [...'0101010'].entries())
+      await serverMove(t, i % 2 === 0 ? 0 : 1, Number(column));
+    const line = { column: 0, row: 0, columnStep: 0, rowStep: 1 };
+    await t.online.say({ type: 'result', result: { outcome: 'win', winner: 0, line } });
+    await t.host.clock.advance(4100);
+    t.game.onKey('1');
+    t.game.onKey('1');
+    t.game.onTapUp(tap(dialogOf(t.game).playAgainButton.rect.center));
+    expect([t.online.of('rematch').length, t.game.activeView]).toEqual([1, ActiveView.game_ended]);
+    expect(t.game.screenDescription).toBe(
+      'Game over. You win! Waiting for your friend… 1: Waiting… 2: Main menu.',
+    );
+    const { ctx, draws } = recordingContext();
+    t.game.render(ctx);
+    const [, x, y] = painted.findLast(([text]) => text === 'Waiting for your friend…')!;
+    const backdrop = draws.find((d) => d.shape === 'roundRect' && argbOf(d.fillStyle) === noteBackdrop)!;
+    const [left, top, width, height] = backdrop.args;
+    const textWidth = 'Waiting for your friend…'.length * 10;
+    expect([left < x, top < y, left + width > x + textWidth, top + height > y + 25]).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ]);
+    expect(painted.some(([text]) => text === waitingLabel)).toBe(true);
+    expect(contrast(noteColor, noteBackdrop)).toBeGreaterThanOrEqual(4.5);
+    t.game.onKey('2');
+    expect(t.game.activeView).toBe(ActiveView.main_menu);
   });
 });

@@ -1,32 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { GameMode } from '../src/enums/game_mode';
 import { ActiveView } from '../src/enums/game_state';
-import { GameController } from '../src/game_controller';
-import { fakeHost, settle } from './support/fake_host';
-import { FakeOnline, room } from './support/fake_online';
+import { settle } from './support/fake_host';
+import { onlineGame, serverMove } from './support/online_game';
 import { drawnDuels } from './fixtures/draws';
-import { matchOf, playColumns, startedController, startedGame, type TestGame } from './support/game';
-
-/** An online game in seat 0, yellow, the friend here and this phone to move. */
-async function onlineGame(): Promise<TestGame & { online: FakeOnline }> {
-  const host = fakeHost();
-  const online = new FakeOnline();
-  const game = new GameController(host, online);
-  await game.ready;
-  const play = (await game.loadOnline())!;
-  play.open();
-  play.newGame();
-  await settle();
-  await online.say({ type: 'seat', code: 'K7MQP', seat: 0, token: 'C0TcOJTbfnpodsyphlh0_g' });
-  await online.say({ type: 'state', room: room() });
-  return { game, host, online };
-}
-
-/** The server's move of a seat into a column, as both phones hear it. */
-function serverMove(t: TestGame & { online: FakeOnline }, seat: 0 | 1, column: number): Promise<void> {
-  const index = matchOf(t.game).board.chips.length;
-  return t.online.say({ type: 'move', seat, column, row: 0, index });
-}
+import { matchOf, playColumns, startedController, startedGame } from './support/game';
 
 const emptyColumns = (from: number, to: number) =>
   Array.from({ length: to - from + 1 }, (_, i) => `Column ${from + i}: empty.`).join(' ');

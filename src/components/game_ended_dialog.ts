@@ -1,6 +1,6 @@
 import { ActiveView } from '../enums/game_state';
 import { GameMode } from '../enums/game_mode';
-import { cssColor } from '../host/color';
+import { cssColor, type Argb } from '../host/color';
 import { Rect, type Offset, type TapDetails } from '../host/geometry';
 import type { InterstitialAd } from '../host/host';
 import { sairaCondensed, type TextLayout, type TextStyle } from '../host/text';
@@ -8,6 +8,7 @@ import type { GameNav, GameView, PlayerIndex } from './game_view';
 import { mulberry32 } from '../utils/random';
 import { CustomParticle } from './custom_particle';
 import { MenuButton } from './menu_button';
+import { fillRoundRect } from './paint';
 import { shadowedLabelStyle } from './text_styles';
 import type { Screen } from './screen';
 
@@ -25,6 +26,18 @@ const celebrationStep = 0.01;
 const seedRange = 1_000_000;
 
 const noteStyle = shadowedLabelStyle(20);
+/**
+ * The note's backdrop, opaque blue 900 under its white text (8.6:1), so the note reads as well over
+ * the board's chips as over its face.
+ */
+export const noteBackdrop: Argb = 0xff0d47a1;
+export const noteColor: Argb = noteStyle.color ?? 0xffffffff;
+/** How far the backdrop reaches beyond the note's text, across and up and down, and its corners. */
+const notePadX = 12;
+const notePadY = 4;
+const noteRadius = 8;
+/** What "Play again" reads online once tapped, while the friend has not asked too. */
+export const waitingLabel = 'Waiting…';
 
 const resultStyle: TextStyle = {
   family: sairaCondensed,
@@ -73,7 +86,8 @@ export class GameEndedDialog implements Screen {
   msBeforeButtons = 4000;
   private layout: ResultLayout;
   readonly openTime: number;
-  readonly playAgainButton: MenuButton;
+  /** "Play again"; online, once tapped, "Waiting…", which answers no more. */
+  playAgainButton: MenuButton;
   readonly mainMenuButton: MenuButton;
   celebrationProgress = 0.0;
   readonly firstBurst = new CustomParticle();
@@ -88,6 +102,8 @@ export class GameEndedDialog implements Screen {
   private readonly particles: boolean;
   adRequested = false;
   hidden = false;
+  /** Online, "Play again" was tapped: the rematch is asked, and the button waits for the friend. */
+  private rematchAsked = false;
   /** Time the timeline stood still (the turn-upright screen over it), and since when it stands. */
   private pausedMs = 0;
   private pausedAt: number | undefined;
@@ -109,7 +125,8 @@ export class GameEndedDialog implements Screen {
     this.playAgainButton = new MenuButton(game, 'Play again', 0.5);
     this.mainMenuButton = new MenuButton(game, 'Main menu', -0.5);
     this.random = mulberry32(Math.floor(game.host.random() * 2 ** 32));
-    this.celebrate = result.mode !== GameMode.cpu || result.winner === 0;
+    // A duel is celebrated whatever its end; otherwise only the win of this phone's person.
+    this.celebrate = result.mode === GameMode.duel || result.winner === (result.local ?? 0);
     this.particles = this.celebrate && !game.host.prefersReducedMotion();
     for (const step of [msBeforeResult, this.msBeforeAd, this.msBeforeButtons]) void this.wakeWhenDue(step);
   }
@@ -227,7 +244,11 @@ export class GameEndedDialog implements Screen {
       this.noteLine = { text, layout: this.game.host.text.layout(text, noteStyle) };
     const layout = this.noteLine.layout;
     const y = this.mainMenuButton.rect.bottom + this.game.tileSize / 2;
-    layout.paint(ctx, this.game.screenSize.width / 2 - layout.width / 2, y);
+    const x = this.game.screenSize.width / 2 - layout.width / 2;
+    const h = Math.ceil(layout.height);
+    const box = new Rect(x - notePadX, y - notePadY, x + layout.width + notePadX, y + h + notePadY);
+    fillRoundRect(ctx, box, noteRadius, cssColor(noteBackdrop));
+    layout.paint(ctx, x, y);
   }
 
   /**
@@ -299,7 +320,22 @@ export class GameEndedDialog implements Screen {
     this.hidden = false;
     if (!this.buttonsUp) return;
     const p = details.localPosition;
-    if (this.playAgainButton.rect.contains(p)) this.nav.initializeGame();
+    if (this.playAgainButton.rect.contains(p)) this.playAgain();
     else if (this.mainMenuButton.rect.contains(p)) this.nav.setActiveView(ActiveView.main_menu);
+  }
+
+  /**
+   * A new game, or online a rematch asked of the friend: the button then reads "Waiting…" and
+   * answers no more, in its place and faded in, so the digit of "Main menu" stays its own.
+   */
+  private playAgain(): void {
+    if (this.rematchAsked) return;
+    this.nav.initializeGame();
+    if (this.result.mode !== GameMode.online) return;
+    this.rematchAsked = true;
+    const waiting = new MenuButton(this.game, waitingLabel, this.playAgainButton.rowOffset);
+    waiting.fadeIn = 1;
+    this.playAgainButton = waiting;
+    this.game.host.requestFrame();
   }
 }

@@ -92,7 +92,7 @@ export function describeScreen(screen: Screen | undefined): string {
   const escape = screen.keyTap?.('Escape');
   const escaped = buttons.find((button) => sameOffset(button.rect.center, escape));
   if (escaped !== undefined) parts.push(`Escape: ${escaped.label}`);
-  return parts.map((part) => (/[.!?]$/.test(part) ? part : `${part}.`)).join(' ');
+  return parts.map((part) => (/[.!?…]$/.test(part) ? part : `${part}.`)).join(' ');
 }
 
 function sameOffset(a: Offset, b: Offset | undefined): boolean {
