@@ -6,6 +6,7 @@ import {
   reconnectDelayMs,
   roomCodeAlphabet,
   roomCodeLength,
+  serverMessageTypes,
   type ClientMessage,
   type ErrorCode,
   type ServerMessage,
@@ -22,28 +23,17 @@ const seatGone: ReadonlySet<ErrorCode> = new Set([
   'bad_token',
 ]);
 
-const messageTypes: ReadonlySet<string> = new Set([
-  'seat',
-  'state',
-  'move',
-  'result',
-  'rematch',
-  'game',
-  'friend',
-  'closed',
-  'reconnect',
-  'error',
-]);
-
 /**
  * What the client tells the game: every message of the server but the seat's token and the call to
- * reconnect (which it handles itself), and three of its own: `offline` (no network, or the first
- * socket could not open), `lost` (the seat could not be taken back in time, or another tab took
- * it) and `link` (the socket is up again, or down and being retried).
+ * reconnect (which it handles itself), and four of its own: `offline` (no network), `unreachable`
+ * (the network is there, but the first socket could not open), `lost` (the seat could not be taken
+ * back in time, or another tab took it) and `link` (the socket is up again, or down and being
+ * retried).
  */
 export type OnlineReport =
   | Exclude<ServerMessage, { readonly type: 'seat' | 'reconnect' }>
   | { readonly type: 'offline' }
+  | { readonly type: 'unreachable' }
   | { readonly type: 'lost' }
   | { readonly type: 'link'; readonly up: boolean };
 
@@ -70,7 +60,7 @@ export function parseServerMessage(text: string): ServerMessage | undefined {
   }
   if (typeof value !== 'object' || value === null) return undefined;
   const { v, type } = value as { v?: unknown; type?: unknown };
-  if (v !== protocolVersion || typeof type !== 'string' || !messageTypes.has(type)) return undefined;
+  if (v !== protocolVersion || !(serverMessageTypes as readonly unknown[]).includes(type)) return undefined;
   if (type === 'error' && !errorCodes.includes((value as { code?: unknown }).code as ErrorCode))
     return undefined;
   return value as ServerMessage;
@@ -106,6 +96,10 @@ export class OnlineClient {
   private generation = 0;
   /** Whether the socket now in use ever opened. */
   private everOpened = false;
+  /** A `resume` was sent on the open socket to have the whole room again, and its `state` is awaited. */
+  private resyncing = false;
+  /** Resyncs refused in a row: each waits longer before it asks, as a reconnect does. */
+  private resyncRefusals = 0;
 
   constructor(
     private readonly link: OnlineLink,
@@ -119,6 +113,11 @@ export class OnlineClient {
   /** Whether the tab keeps a seat to take back. */
   get hasSeat(): boolean {
     return this.keptSeat() !== undefined;
+  }
+
+  /** Whether the room was asked for again and its `state` has not come yet. */
+  get awaitingRoom(): boolean {
+    return this.resyncing;
   }
 
   /** Makes a room; the answer is its `state`, with this phone in seat 0. */
@@ -143,6 +142,18 @@ export class OnlineClient {
     this.send({ v: protocolVersion, type: 'move', column });
   }
 
+  /**
+   * Asks for the whole room again on the open socket, with the seat's `resume`: the game missed
+   * something (a move's index past the next, a move it cannot place) or the server failed to take a
+   * message. The answer is a `state`. After a refusal the next ask waits as a reconnect would; a
+   * socket not open asks nothing here, since its own `resume` on opening brings the room.
+   */
+  resync(): void {
+    if (this.resyncing || !this.open || !this.hasSeat) return;
+    this.resyncing = true;
+    void this.askForRoom(this.generation, this.resyncRefusals);
+  }
+
   rematch(): void {
     this.send({ v: protocolVersion, type: 'rematch' });
   }
@@ -162,6 +173,7 @@ export class OnlineClient {
     this.socket = undefined;
     this.open = false;
     this.droppedAt = undefined;
+    this.resyncing = false;
   }
 
   /**
@@ -208,6 +220,7 @@ export class OnlineClient {
     this.socket?.close();
     this.open = false;
     this.everOpened = false;
+    this.resyncing = false;
     this.socket = this.link.connect({
       opened: () => {
         if (generation === this.generation) this.opened();
@@ -221,13 +234,23 @@ export class OnlineClient {
     });
   }
 
+  private async askForRoom(generation: number, refusals: number): Promise<void> {
+    if (refusals > 0) await this.clock.delay(reconnectDelayMs(refusals - 1, this.random));
+    if (generation === this.generation && this.resyncing) this.sendResume();
+  }
+
+  private sendResume(): void {
+    const seat = this.keptSeat();
+    if (seat !== undefined)
+      this.send({ v: protocolVersion, type: 'resume', code: seat.code, token: seat.token });
+  }
+
   private opened(): void {
     this.open = true;
     this.everOpened = true;
     this.attempt = 0;
-    const seat = this.keptSeat();
-    if (seat !== undefined) {
-      this.send({ v: protocolVersion, type: 'resume', code: seat.code, token: seat.token });
+    if (this.hasSeat) {
+      this.sendResume();
     } else if (this.request !== undefined) {
       this.send(this.request);
     }
@@ -248,14 +271,44 @@ export class OnlineClient {
       case 'reconnect':
         // The server is stopping: its close follows, and the seat is taken back on another socket.
         return;
+      case 'state':
+        this.resyncing = false;
+        this.resyncRefusals = 0;
+        break;
       case 'closed':
         this.stop();
         break;
       case 'error':
-        if (seatGone.has(message.code) && this.hasSeat) this.stop();
+        if (!this.refused(message.code)) return;
         break;
+      case 'move':
+      case 'result':
+      case 'rematch':
+      case 'game':
+      case 'friend':
+        break;
+      default:
+        return message satisfies never;
     }
     this.report(message);
+  }
+
+  /** A refusal heard: the kept seat may be gone, or a resync refused. False when it is dealt with here. */
+  private refused(code: ErrorCode): boolean {
+    if (seatGone.has(code) && this.hasSeat) {
+      this.stop();
+      return true;
+    }
+    if (!this.resyncing) return true;
+    this.resyncing = false;
+    if (code === 'already_in_room') {
+      // A server that takes no `resume` on a socket holding its seat: the seat is taken back on a
+      // new socket, whose `resume` brings the room.
+      this.connect();
+      return false;
+    }
+    this.resyncRefusals++;
+    return true;
   }
 
   private closed(code: number): void {
@@ -270,7 +323,8 @@ export class OnlineClient {
       // No seat to take back: a room being made or joined failed with its socket.
       const wasOpen = this.everOpened;
       this.stop();
-      this.report(wasOpen ? { type: 'lost' } : { type: 'offline' });
+      if (wasOpen) this.report({ type: 'lost' });
+      else this.report({ type: this.link.online() ? 'unreachable' : 'offline' });
       return;
     }
     const now = this.clock.now();

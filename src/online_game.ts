@@ -144,7 +144,7 @@ export class OnlineGame implements OnlineTable {
     };
   }
 
-  beginOnlineMatch(room: RoomSnapshot): void {
+  beginOnlineMatch(room: RoomSnapshot, news = false): void {
     const local = this.play.seatIndex(room.seat);
     const mine = new ServerSide(true);
     const friend = new ServerSide(false);
@@ -158,8 +158,8 @@ export class OnlineGame implements OnlineTable {
     this.heldForFriend = false;
     this.steps.show(match);
     if (room.result !== null) {
-      // The game had ended before this page came back to it: shown, not recorded again.
-      this.finish(match, room.result, false);
+      // Unless it is news, the game had ended before this page came back to it: shown, not recorded again.
+      this.conclude(match, room.result, news);
       return;
     }
     this.steps.askForMove(match);
@@ -175,10 +175,7 @@ export class OnlineGame implements OnlineTable {
 
   onlineEnded(result: GameResult): void {
     const match = this.onlineMatch();
-    if (match === undefined) return;
-    this.finish(match, result, true);
-    const draw = result.outcome === 'draw';
-    this.stage.sounds.playGameEndedSound(draw, draw || match.winner === match.local);
+    if (match !== undefined) this.conclude(match, result, true);
   }
 
   onlineLeft(): void {
@@ -203,10 +200,13 @@ export class OnlineGame implements OnlineTable {
     return match?.mode === GameMode.online && match.inPlay ? match : undefined;
   }
 
-  private finish(match: Match, result: GameResult, record: boolean): void {
+  /** The server's result ends `match`; `news` to this page, it is recorded and sounded. */
+  private conclude(match: Match, result: GameResult, news: boolean): void {
     match.finish(result.outcome === 'draw' ? -1 : this.play.seatIndex(result.winner));
-    this.recordNext = record;
+    this.recordNext = news;
     this.setActiveView(ActiveView.game_ended);
+    const draw = result.outcome === 'draw';
+    if (news) this.stage.sounds.playGameEndedSound(draw, draw || match.winner === match.local);
   }
 
   /** Leaves the online room for good, and the view for `view`. */

@@ -4,7 +4,15 @@ import { ActiveView } from './enums/game_state';
 import type { Host, OnlineHost } from './host/host';
 import { normalCode, OnlineClient, type OnlineReport } from './online_client';
 import { onlineTexts } from './online_texts';
-import type { ErrorCode, GameResult, RoomSnapshot, Seat } from './utils/online_protocol';
+import { carriesOn, gameFits, moveFit, resultFit, seatOfMove } from './utils/held_room';
+import type {
+  ErrorCode,
+  GameMessage,
+  GameResult,
+  MovedMessage,
+  RoomSnapshot,
+  Seat,
+} from './utils/online_protocol';
 
 export { onlineTexts };
 
@@ -18,6 +26,11 @@ const errorTexts: Partial<Record<ErrorCode, string>> = {
   server_error: 'The server could not answer. Try again.',
 };
 
+/** Over the board while the room is asked for again, after the server failed to take a move. */
+const retryingText = 'The server could not answer. Trying again…';
+/** On the online menu when the network is there but the server's socket would not open. */
+const unreachableText = 'The server could not be reached. Try again.';
+
 /** What is wrong with a typed code, or undefined when it may be sent. */
 export function codeProblem(text: string): string | undefined {
   return normalCode(text) === undefined ? onlineTexts.badCode : undefined;
@@ -28,8 +41,11 @@ export interface OnlineTable {
   readonly host: Host;
   readonly activeView: ActiveView | undefined;
   setActiveView(view: ActiveView): void;
-  /** The room's game as the server holds it, shown from its moves; ended when it has a result. */
-  beginOnlineMatch(room: RoomSnapshot): void;
+  /**
+   * The room's game as the server holds it, shown from its moves; ended when it has a result, which
+   * is recorded and sounded only when it is `news` to this page (not one it had before a reload).
+   */
+  beginOnlineMatch(room: RoomSnapshot, news?: boolean): void;
   /** The server accepted `seat`'s move. */
   onlineMoved(seat: Seat, column: number): void;
   /** The server ended the game. */
@@ -55,6 +71,8 @@ export class OnlinePlay {
   friendAway = false;
   /** A move sent and not yet answered: further taps wait for it. */
   private pending = false;
+  /** The server failed to take a message, and the room is asked for again: said once, until it comes. */
+  private troubled = false;
 
   constructor(
     private readonly platform: OnlineHost,
@@ -112,6 +130,7 @@ export class OnlinePlay {
     this.room = undefined;
     this.friendAway = false;
     this.pending = false;
+    this.troubled = false;
   }
 
   /** "Cancel" on the waiting screen. */
@@ -137,9 +156,9 @@ export class OnlinePlay {
     this.table.host.announce(text);
   }
 
-  /** Sends this phone's move; false when one is already on its way. */
+  /** Sends this phone's move; false when one is already on its way, or the room is asked for again. */
   move(column: number): boolean {
-    if (this.pending) return false;
+    if (this.pending || this.client.awaitingRoom) return false;
     this.pending = true;
     this.client.move(column);
     return true;
@@ -181,41 +200,22 @@ export class OnlinePlay {
     const host = this.table.host;
     switch (report.type) {
       case 'state':
-        this.pending = false;
-        this.room = report.room;
-        this.friendAway = report.room.friend === 'away';
-        this.notice = undefined;
-        if (report.room.friend === 'waiting') this.showWaiting();
-        else this.table.beginOnlineMatch(report.room);
-        if (this.friendAway) this.table.onlineNotice(onlineTexts.friendAway);
+        this.roomState(report.room);
         break;
       case 'friend':
         this.friendChanged(report.status);
         break;
       case 'move':
-        this.pending = false;
-        if (this.room) this.room = { ...this.room, moves: [...this.room.moves, report.column] };
-        this.table.onlineMoved(report.seat, report.column);
+        this.moved(report);
         break;
       case 'result':
-        if (this.room) this.room = { ...this.room, result: report.result, turn: null };
-        this.table.onlineEnded(report.result);
+        this.ended(report.result);
         break;
       case 'rematch':
         this.rematchAsked(report.asked);
         break;
       case 'game':
-        if (this.room === undefined) return;
-        this.room = {
-          ...this.room,
-          gameNumber: report.gameNumber,
-          firstSeat: report.firstSeat,
-          moves: [],
-          turn: report.firstSeat,
-          result: null,
-          rematch: [false, false],
-        };
-        this.table.beginOnlineMatch(this.room);
+        this.nextGame(report);
         break;
       case 'closed':
         this.endRoom(report.reason === 'friend_left' ? onlineTexts.friendLeft : onlineTexts.expired);
@@ -226,6 +226,9 @@ export class OnlinePlay {
       case 'offline':
         this.say(onlineTexts.offline);
         break;
+      case 'unreachable':
+        this.say(unreachableText);
+        break;
       case 'lost':
         this.endRoom(onlineTexts.lost);
         break;
@@ -234,7 +237,77 @@ export class OnlinePlay {
         this.table.onlineNotice(report.up ? undefined : onlineTexts.reconnecting);
         if (!report.up) host.announce(onlineTexts.reconnecting);
         break;
+      default:
+        report satisfies never;
     }
+  }
+
+  /**
+   * The whole room, after a create, a join, a resume or an ask for it again. The game shown carries
+   * on when the room is it with moves added (or its end): those moves drop, and nothing else
+   * changes. Any other room is shown afresh.
+   */
+  private roomState(room: RoomSnapshot): void {
+    const before = this.room;
+    this.pending = false;
+    this.troubled = false;
+    this.room = room;
+    this.friendAway = room.friend === 'away';
+    this.notice = undefined;
+    if (room.friend === 'waiting') {
+      this.showWaiting();
+      return;
+    }
+    if (before !== undefined && carriesOn(before, room)) {
+      for (let i = before.moves.length; i < room.moves.length; i++)
+        this.table.onlineMoved(seatOfMove(room, i), room.moves[i]);
+      if (before.result === null && room.result !== null) this.table.onlineEnded(room.result);
+    } else {
+      this.table.beginOnlineMatch(room, before !== undefined);
+    }
+    this.table.onlineNotice(this.friendAway ? onlineTexts.friendAway : undefined);
+  }
+
+  /** A move of the server: the next drops, one held already is passed over, any other asks for the room. */
+  private moved(move: MovedMessage): void {
+    const room = this.room;
+    if (room === undefined) return;
+    const fit = moveFit(room, move);
+    if (fit === 'astray') this.client.resync();
+    if (fit !== 'next') return;
+    this.pending = false;
+    this.room = { ...room, moves: [...room.moves, move.column] };
+    this.table.onlineMoved(move.seat, move.column);
+  }
+
+  private ended(result: GameResult): void {
+    const room = this.room;
+    if (room === undefined) return;
+    const fit = resultFit(room, result);
+    if (fit === 'astray') this.client.resync();
+    if (fit !== 'next') return;
+    this.room = { ...room, result, turn: null };
+    this.table.onlineEnded(result);
+  }
+
+  /** Both asked to play again: a new, empty game, unless the game before it had not ended here. */
+  private nextGame(game: GameMessage): void {
+    const room = this.room;
+    if (room === undefined) return;
+    if (!gameFits(room, game)) {
+      this.client.resync();
+      return;
+    }
+    this.room = {
+      ...room,
+      gameNumber: game.gameNumber,
+      firstSeat: game.firstSeat,
+      moves: [],
+      turn: game.firstSeat,
+      result: null,
+      rematch: [false, false],
+    };
+    this.table.beginOnlineMatch(this.room);
   }
 
   private showWaiting(): void {
@@ -267,12 +340,28 @@ export class OnlinePlay {
     this.table.host.requestFrame();
   }
 
+  /**
+   * A refusal. Before a room, the menu says why, if it is one a player is told of. In a room whose
+   * seat is gone, the room ends. Any other refusal in a room means the server and this phone see it
+   * differently, or the server failed: the room is asked for again, and a failure is said.
+   */
   private refused(code: ErrorCode): void {
     this.pending = false;
     const text = errorTexts[code];
-    if (text === undefined) return;
-    if (this.room !== undefined) this.endRoom(text);
-    else this.say(text);
+    if (this.room === undefined) {
+      if (text !== undefined) this.say(text);
+      return;
+    }
+    if (!this.client.hasSeat) {
+      this.endRoom(text ?? onlineTexts.lost);
+      return;
+    }
+    if (code === 'server_error' && !this.troubled) {
+      this.troubled = true;
+      this.table.onlineNotice(retryingText);
+      this.table.host.announce(retryingText);
+    }
+    this.client.resync();
   }
 
   /** The room is over: whatever shows of it stops, and the online menu says why. */
@@ -280,6 +369,7 @@ export class OnlinePlay {
     this.room = undefined;
     this.friendAway = false;
     this.pending = false;
+    this.troubled = false;
     this.table.onlineLeft();
     this.say(text);
   }

@@ -10,9 +10,11 @@
 // (the friend is not told at once).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OnlineLink, OnlineSocketEvents } from '../src/host/host';
+import type { ClientMessage } from '../src/utils/online_protocol';
 import { normalCode, OnlineClient, seatHeldMs, type OnlineReport } from '../src/online_client';
 import { startHarness, type Harness } from './server/support/harness';
 import { FakeClock } from './support/fake_host';
+import { room } from './support/fake_online';
 import { FakeSessionStorage, nodeLink, type NodeLink } from './support/online_link';
 
 vi.setConfig({ testTimeout: 30_000 });
@@ -143,7 +145,7 @@ describe('the client through the real server', () => {
     expect(copy.getItem('chipfall.online_seat')).toBeNull();
   });
 
-  it('says so when offline, or when the first socket cannot open, and opens nothing offline', async () => {
+  it('says offline with no network, opening nothing, and unreachable when the first socket cannot open', async () => {
     const tab = openTab(harness);
     tab.node.online = false;
     tab.client.create();
@@ -157,19 +159,41 @@ describe('the client through the real server', () => {
       () => 1,
       (r) => reports.push(r),
     ).create();
-    await heard({ ...tab, reports }, (r) => r.type === 'offline', 'no socket');
+    await heard({ ...tab, reports }, (r) => r.type === 'unreachable', 'no socket');
   });
 
-  it('refuses a code nobody made, and forgets a seat the server no longer knows', async () => {
+  it('refuses a code nobody made, and forgets a seat the server no longer knows or holds for another token', async () => {
     const tab = openTab(harness);
     tab.client.join('AAAAA');
     await heard(tab, (r) => r.type === 'error' && r.code === 'unknown_room', 'unknown room');
-    const stale = new FakeSessionStorage();
-    stale.setItem('chipfall.online_seat', JSON.stringify({ code: 'AAAAA', token: 'x'.repeat(22) }));
-    const reloaded = openTab(harness, stale);
-    reloaded.client.resume();
-    await heard(reloaded, (r) => r.type === 'error', 'the refusal');
-    expect(stale.getItem('chipfall.online_seat')).toBeNull();
+    const { code } = await startRoom(harness);
+    for (const [kept, refusal] of [
+      ['AAAAA', 'unknown_room'],
+      [code, 'bad_token'],
+    ]) {
+      const stale = new FakeSessionStorage();
+      stale.setItem('chipfall.online_seat', JSON.stringify({ code: kept, token: 'x'.repeat(22) }));
+      const reloaded = openTab(harness, stale);
+      reloaded.client.resume();
+      await heard(reloaded, (r) => r.type === 'error' && r.code === refusal, refusal);
+      expect([stale.getItem('chipfall.online_seat'), reloaded.client.hasSeat]).toEqual([null, false]);
+    }
+  });
+
+  it('has the whole room again when asked, and plays on', async () => {
+    const { maker, joiner } = await startRoom(harness);
+    maker.client.move(3);
+    await heard(joiner, (r) => r.type === 'move', 'the move');
+    joiner.client.resync();
+    const again = await heard(
+      joiner,
+      (r) => r.type === 'state' && r.room.moves.length === 1,
+      'the room again',
+    );
+    expect(again.type === 'state' && again.room).toMatchObject({ seat: 1, moves: [3], turn: 1 });
+    expect(joiner.client.awaitingRoom).toBe(false);
+    joiner.client.move(4);
+    await heard(maker, (r) => r.type === 'move' && r.index === 1 && r.column === 4, 'the answer');
   });
 });
 
@@ -191,6 +215,92 @@ function deadLink(storage: FakeSessionStorage, clock: FakeClock, tries: number[]
   };
 }
 
+/** One socket of a scripted link: when it was asked for, what it was told, and what was sent on it. */
+interface ScriptedSocket {
+  readonly at: number;
+  readonly events: OnlineSocketEvents;
+  readonly sent: ClientMessage[];
+}
+
+/** A link whose sockets the test opens, drops and speaks on by hand. */
+function scriptedLink(
+  storage: FakeSessionStorage,
+  clock: FakeClock,
+): { link: OnlineLink; sockets: ScriptedSocket[] } {
+  const sockets: ScriptedSocket[] = [];
+  const link: OnlineLink = {
+    ...deadLink(storage, clock, []),
+    connect: (events) => {
+      const socket: ScriptedSocket = { at: clock.now(), events, sent: [] };
+      sockets.push(socket);
+      return {
+        send: (text) => void socket.sent.push(JSON.parse(text) as ClientMessage),
+        close: () => undefined,
+      };
+    },
+  };
+  return { link, sockets };
+}
+
+/** A client of a tab that keeps a seat, over a scripted link, with everything it reported. */
+function scriptedTab() {
+  const clock = new FakeClock();
+  const storage = new FakeSessionStorage();
+  storage.setItem('seat', JSON.stringify({ code: 'K7MQP', token: 't'.repeat(22) }));
+  const { link, sockets } = scriptedLink(storage, clock);
+  const reports: OnlineReport[] = [];
+  const client = new OnlineClient(
+    link,
+    clock,
+    () => 1,
+    (r) => reports.push(r),
+  );
+  const say = (message: Record<string, unknown>) =>
+    sockets.at(-1)!.events.received(JSON.stringify({ v: 1, ...message }));
+  return { clock, storage, sockets, reports, client, say };
+}
+
+const resumeOf = { v: 1, type: 'resume', code: 'K7MQP', token: 't'.repeat(22) };
+
+describe('asking for the room again on the open socket', () => {
+  it("sends the seat's resume on the same socket, once, until the room comes", () => {
+    const tab = scriptedTab();
+    tab.client.resume();
+    tab.sockets[0].events.opened();
+    tab.say({ type: 'state', room: room() });
+    tab.client.resync();
+    tab.client.resync();
+    expect([tab.sockets.length, tab.sockets[0].sent, tab.client.awaitingRoom]).toEqual([
+      1,
+      [resumeOf, resumeOf],
+      true,
+    ]);
+    tab.say({ type: 'state', room: room() });
+    expect([tab.client.awaitingRoom, tab.reports.filter((r) => r.type === 'state').length]).toEqual([
+      false,
+      2,
+    ]);
+  });
+
+  it('waits longer after each refusal, and takes the seat back on a new socket from a server that will not resume on this one', async () => {
+    const tab = scriptedTab();
+    tab.client.resume();
+    tab.sockets[0].events.opened();
+    tab.client.resync();
+    tab.say({ type: 'error', code: 'server_error' });
+    expect(tab.reports.at(-1)).toEqual({ v: 1, type: 'error', code: 'server_error' });
+    tab.client.resync();
+    await tab.clock.advance(499);
+    expect(tab.sockets[0].sent).toHaveLength(2);
+    await tab.clock.advance(1);
+    expect(tab.sockets[0].sent).toHaveLength(3);
+    tab.say({ type: 'error', code: 'already_in_room' });
+    expect([tab.sockets.length, tab.reports.at(-1)?.type]).toEqual([2, 'error']);
+    tab.sockets[1].events.opened();
+    expect(tab.sockets[1].sent).toEqual([resumeOf]);
+  });
+});
+
 describe('the waits between tries to take a seat back', () => {
   it.each([
     [1, [500, 1000, 2000, 4000, 8000, 15000, 15000]],
@@ -210,6 +320,20 @@ describe('the waits between tries to take a seat back', () => {
     for (const wait of waits) await clock.advance(wait);
     const gaps = tries.slice(1).map((at, i) => at - tries[i]);
     expect(gaps).toEqual(waits);
+  });
+
+  it.each([1, 3])('start again from 0.5 s on the next drop, after a recovery of %i tries', async (failed) => {
+    const tab = scriptedTab();
+    tab.client.resume();
+    for (let i = 0; i < failed; i++) {
+      tab.sockets.at(-1)!.events.closed(1006);
+      await tab.clock.advance(500 * 2 ** i);
+    }
+    tab.sockets.at(-1)!.events.opened();
+    tab.sockets.at(-1)!.events.closed(1006);
+    const dropped = tab.clock.now();
+    await tab.clock.advance(500);
+    expect([tab.sockets.length, tab.sockets.at(-1)!.at - dropped]).toEqual([failed + 2, 500]);
   });
 
   it('gives up once the seat is no longer held, forgetting it', async () => {

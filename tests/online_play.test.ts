@@ -8,12 +8,13 @@
 // a game ended by "friend_left" recorded; a code sent as typed, lower case; "Play online" shown
 // without an online platform; the reloaded game's result recorded again; the in-game menu offering
 // "Restart" online.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { MenuScreen } from '../src/components/menu_screen';
 import { ActiveView } from '../src/enums/game_state';
 import { GameController } from '../src/game_controller';
 import { onlineTexts } from '../src/online_play';
-import type { ErrorCode, RoomSnapshot, Seat } from '../src/utils/online_protocol';
+import type { GameResult, RoomSnapshot, Seat } from '../src/utils/online_protocol';
+import { drawnDuels } from './fixtures/draws';
 import { fakeHost, settle } from './support/fake_host';
 import { FakeOnline, room } from './support/fake_online';
 import { columnTap, matchOf } from './support/game';
@@ -49,6 +50,26 @@ async function tapColumn(t: T, column: number): Promise<void> {
   await t.host.clock.advance(501);
   t.game.onTapUp(columnTap(t.game, column));
   await settle();
+}
+
+/** A line up column 0 from the bottom. */
+const columnZero = { column: 0, row: 0, columnStep: 0, rowStep: 1 };
+
+/** Games that end, the columns played with seat 0 first, and the server's result of each. */
+const endings: Record<string, { readonly columns: string; readonly result: GameResult }> = {
+  seat0Wins: { columns: '0101010', result: { outcome: 'win', winner: 0, line: columnZero } },
+  seat1Wins: { columns: '10101060', result: { outcome: 'win', winner: 1, line: columnZero } },
+  draw: { columns: drawnDuels[0], result: { outcome: 'draw' } },
+};
+
+const columnsOf = (columns: string) => [...columns].map(Number);
+
+/** A phone in seat `seat` whose game has come to its last move, then the server's result of it. */
+async function ended(seat: Seat, ending: keyof typeof endings) {
+  const { columns, result } = endings[ending];
+  const t = await inRoom(seat, { moves: columnsOf(columns) });
+  await t.online.say({ type: 'result', result });
+  return t;
 }
 
 /** The server's move of `seat` into `column`. */
@@ -152,22 +173,32 @@ describe('the end of an online game', () => {
     }
     expect(t.game.activeView).toBe(ActiveView.playing);
     expect(t.host.announced.at(-1)).toBe('You: column 1.');
-    const line = { column: 0, row: 0, columnStep: 0, rowStep: 1 };
-    await t.online.say({ type: 'result', result: { outcome: 'win', winner: 0, line } });
+    await t.online.say({ type: 'result', result: endings.seat0Wins.result });
     expect(t.game.activeView).toBe(ActiveView.game_ended);
   });
 
   it.each([
-    [0, { outcome: 'win', winner: 0 }, 'You win!', 'online_wins'],
-    [1, { outcome: 'win', winner: 0 }, 'Your friend wins!', 'online_losses'],
-    [1, { outcome: 'win', winner: 1 }, 'You win!', 'online_wins'],
-    [0, { outcome: 'draw' }, "It's a draw!", 'online_draws'],
-  ] as const)('in seat %i, %j reads "%s" and counts in %s', async (seat, result, text, key) => {
-    const t = await inRoom(seat);
-    const line = { column: 0, row: 0, columnStep: 0, rowStep: 1 };
-    await t.online.say({ type: 'result', result: result.outcome === 'draw' ? result : { ...result, line } });
+    [0, 'seat0Wins', 'You win!', 'online_wins'],
+    [1, 'seat0Wins', 'Your friend wins!', 'online_losses'],
+    [1, 'seat1Wins', 'You win!', 'online_wins'],
+    [0, 'draw', "It's a draw!", 'online_draws'],
+  ] as const)('in seat %i, %s reads "%s" and counts in %s', async (seat, ending, text, key) => {
+    const t = await ended(seat, ending);
     expect(t.game.screenDescription).toContain(text);
     expect([...t.host.memory.values]).toEqual([[key, 1]]);
+  });
+
+  it.each([
+    ['seat0Wins', [0, 0, 0, 0]],
+    ['seat1Wins', [0, 0, 0, 0]],
+    ['draw', []],
+  ] as const)('after %s, marks the line of four, and only it: %j', async (ending, columns) => {
+    const t = await ended(0, ending);
+    const marked = matchOf(t.game).board.chips.filter((chip) => chip.isWinningChip);
+    expect([marked.map((c) => c.gridX), marked.map((c) => c.gridY)]).toEqual([
+      columns,
+      columns.map((_, row) => row),
+    ]);
   });
 });
 
@@ -186,8 +217,7 @@ describe('the panels online', () => {
 
 describe('a rematch', () => {
   it('waits for both phones, then starts with the other seat first', async () => {
-    const t = await inRoom(0);
-    await t.online.say({ type: 'result', result: { outcome: 'draw' } });
+    const t = await ended(0, 'draw');
     await t.host.clock.advance(4100);
     t.game.onKey('1');
     expect(t.online.of('rematch')).toHaveLength(1);
@@ -200,8 +230,7 @@ describe('a rematch', () => {
   });
 
   it('"Main menu" leaves the room', async () => {
-    const t = await inRoom(1);
-    await t.online.say({ type: 'result', result: { outcome: 'draw' } });
+    const t = await ended(1, 'draw');
     await t.host.clock.advance(4100);
     t.game.onKey('2');
     expect([t.online.of('leave').length, t.game.activeView, t.online.kept]).toEqual([
@@ -239,17 +268,41 @@ describe('the friend away', () => {
 
 describe('refusals in words', () => {
   it.each([
-    ['unknown_room', 'No game has this code.'],
-    ['room_full', 'This game already has two players.'],
-    ['room_expired', 'This game has expired.'],
-    ['room_closed', 'This game is over.'],
-  ] as const)('%s reads "%s" on the menu and in the live region', async (code: ErrorCode, text) => {
+    ['join', 'unknown_room', 'No game has this code.'],
+    ['join', 'room_full', 'This game already has two players.'],
+    ['join', 'room_expired', 'This game has expired.'],
+    ['join', 'room_closed', 'This game is over.'],
+    ['join', 'rate_limited', 'Too many tries. Wait a minute, then try again.'],
+    ['join', 'server_error', 'The server could not answer. Try again.'],
+    ['create', 'server_error', 'The server could not answer. Try again.'],
+  ] as const)(
+    'a %s refused with %s reads "%s" on the menu and in the live region',
+    async (asked, code, text) => {
+      const t = await started();
+      t.online.typed = ['abcde'];
+      t.game.online!.open();
+      if (asked === 'join') await t.game.online!.joinGame();
+      else t.game.online!.newGame();
+      await settle();
+      await t.online.say({ type: 'error', code });
+      expect([t.game.activeView, t.game.online!.notice, t.host.announced.at(-1)]).toEqual([
+        ActiveView.online_menu,
+        text,
+        text,
+      ]);
+    },
+  );
+
+  it('says the server cannot be reached when its socket will not open on a network', async () => {
     const t = await started();
-    t.online.typed = ['abcde'];
+    t.online.link.connect = (events) => {
+      queueMicrotask(() => events.closed(1006));
+      return { send: () => undefined, close: () => undefined };
+    };
     t.game.online!.open();
-    await t.game.online!.joinGame();
+    t.game.onKey('1');
     await settle();
-    await t.online.say({ type: 'error', code });
+    const text = 'The server could not be reached. Try again.';
     expect([t.game.activeView, t.game.online!.notice, t.host.announced.at(-1)]).toEqual([
       ActiveView.online_menu,
       text,
@@ -317,6 +370,120 @@ describe('a reloaded page', () => {
     expect(t.game.activeView).toBe(ActiveView.game_ended);
     expect(matchOf(t.game).board.chips).toHaveLength(2);
     expect(t.host.memory.values.size).toBe(0);
+  });
+
+  it.each(['room_closed', 'room_expired', 'unknown_room', 'bad_token'] as const)(
+    'forgets a seat the server refuses with %s, and then joins by a link',
+    async (code) => {
+      const online = new FakeOnline();
+      online.kept = JSON.stringify({ code: 'K7MQP', token });
+      const t = await started(online);
+      await online.say({ type: 'error', code });
+      expect(online.kept).toBeUndefined();
+      t.game.joinFromLink('abcde');
+      await settle();
+      expect(online.of('join')).toEqual([{ v: 1, type: 'join', code: 'ABCDE' }]);
+    },
+  );
+});
+
+/** A message of the server as the fake says it. */
+type Said = Parameters<FakeOnline['say']>[0];
+
+/** A phone in seat 0 of a room as `overrides` say, its new sockets counted from here on. */
+async function watched(overrides: Partial<RoomSnapshot> = {}) {
+  const t = await inRoom(0, overrides);
+  return { ...t, connects: vi.spyOn(t.online.link, 'connect') };
+}
+
+describe('a move missed, or one that does not fit', () => {
+  const won = { moves: columnsOf(endings.seat0Wins.columns), result: endings.seat0Wins.result, turn: null };
+  it.each<[string, Partial<RoomSnapshot>, Said]>([
+    ['the move after the next', {}, { type: 'move', seat: 1, column: 2, row: 0, index: 1 }],
+    ['the next, by the seat that waits', {}, { type: 'move', seat: 1, column: 2, row: 0, index: 0 }],
+    [
+      'the next, into a full column',
+      { moves: columnsOf('000000') },
+      { type: 'move', seat: 0, column: 0, row: 3, index: 6 },
+    ],
+    ['a move after the end', won, { type: 'move', seat: 1, column: 2, row: 0, index: 7 }],
+    [
+      'a held place with another column',
+      { moves: [3] },
+      { type: 'move', seat: 0, column: 4, row: 0, index: 0 },
+    ],
+    ['a result the board does not show', {}, { type: 'result', result: endings.seat0Wins.result }],
+    ['a new game while one is played', {}, { type: 'game', gameNumber: 2, firstSeat: 1 }],
+  ])(
+    '%s: the room is asked for again on the same socket, and nothing is played',
+    async (_, overrides, said) => {
+      const t = await watched(overrides);
+      const chips = matchOf(t.game).board.chips.length;
+      await t.online.say(said);
+      expect(t.online.of('resume')).toEqual([{ v: 1, type: 'resume', code: 'K7MQP', token }]);
+      expect([t.connects.mock.calls.length, matchOf(t.game).board.chips.length]).toEqual([0, chips]);
+    },
+  );
+
+  it('passes over a move it already holds', async () => {
+    const t = await watched({ moves: [3], turn: 1 });
+    await t.online.say({ type: 'move', seat: 0, column: 3, row: 0, index: 0 });
+    expect([t.online.of('resume').length, matchOf(t.game).board.chips.length]).toEqual([0, 1]);
+  });
+
+  it('drops the moves it missed from the room that comes, and plays on', async () => {
+    const t = await watched();
+    const match = matchOf(t.game);
+    await tapColumn(t, 3);
+    // The echo of this phone's move is lost; the friend's answer comes.
+    await t.online.say({ type: 'move', seat: 1, column: 4, row: 0, index: 1 });
+    await t.online.say({ type: 'state', room: room({ moves: [3, 4] }) });
+    expect(match.board.chips.map((c) => [c.gridX, c.owner])).toEqual([
+      [3, 0],
+      [4, 1],
+    ]);
+    expect(t.host.announced.slice(-2)).toEqual([
+      "You: column 4. Friend's turn.",
+      'Friend: column 5. Your turn.',
+    ]);
+    await tapColumn(t, 2);
+    expect(t.online.of('move').map((m) => m.column)).toEqual([3, 2]);
+    expect([matchOf(t.game), t.connects.mock.calls.length]).toEqual([match, 0]);
+  });
+
+  it('ends and records a game whose last move it missed', async () => {
+    const t = await inRoom(1, { moves: columnsOf('010101') });
+    await t.online.say({ type: 'result', result: endings.seat0Wins.result });
+    expect(t.game.activeView).toBe(ActiveView.playing);
+    await t.online.say({ type: 'state', room: room({ seat: 1, ...won }) });
+    expect(t.game.activeView).toBe(ActiveView.game_ended);
+    expect(t.game.screenDescription).toContain('Your friend wins!');
+    expect([...t.host.memory.values]).toEqual([['online_losses', 1]]);
+  });
+});
+
+describe('a move the server fails to take', () => {
+  it('is said over the board, the room is asked for again on the same socket, and play goes on once it comes', async () => {
+    const text = 'The server could not answer. Trying again…';
+    const t = await watched();
+    await tapColumn(t, 3);
+    await t.online.say({ type: 'error', code: 'server_error' });
+    expect([matchOf(t.game).notice, t.host.announced.at(-1), t.online.of('resume').length]).toEqual([
+      text,
+      text,
+      1,
+    ]);
+    // Taps wait for the room; the store is still down, so the resume is refused too, and asked again later.
+    await tapColumn(t, 3);
+    await t.online.say({ type: 'error', code: 'server_error' });
+    expect([t.online.of('move').length, t.online.of('resume').length]).toEqual([1, 1]);
+    await t.host.clock.advance(500);
+    expect(t.online.of('resume')).toHaveLength(2);
+    expect(t.host.announced.filter((said) => said === text)).toHaveLength(1);
+    await t.online.say({ type: 'state', room: room() });
+    expect(matchOf(t.game).notice).toBeUndefined();
+    await tapColumn(t, 3);
+    expect([t.online.of('move').length, t.connects.mock.calls.length]).toEqual([2, 0]);
   });
 });
 

@@ -83,6 +83,24 @@ export interface LeaveMessage {
 export type ClientMessage =
   CreateMessage | JoinMessage | ResumeMessage | MoveMessage | RematchMessage | LeaveMessage;
 
+/**
+ * A list of every member of the union `T`, each as written: a member left out, or a name that is
+ * none of them, does not build. The message lists below are held to their unions this way.
+ */
+function everyOf<T extends string>() {
+  return <const L extends readonly T[]>(list: L & ([T] extends [L[number]] ? unknown : never)): L => list;
+}
+
+/** Every type of message a phone sends, once. */
+export const clientMessageTypes = everyOf<ClientMessage['type']>()([
+  'create',
+  'join',
+  'resume',
+  'move',
+  'rematch',
+  'leave',
+]);
+
 // Server to phone.
 
 /** The line of four that won, as the game's grid describes one. */
@@ -191,6 +209,20 @@ export type ServerMessage =
   | ClosedMessage
   | ReconnectMessage
   | ErrorMessage;
+
+/** Every type of message the server sends, once: the phone reads these and drops any other. */
+export const serverMessageTypes = everyOf<ServerMessage['type']>()([
+  'seat',
+  'state',
+  'move',
+  'result',
+  'rematch',
+  'game',
+  'friend',
+  'closed',
+  'reconnect',
+  'error',
+]);
 
 /** A suggested wait before reconnect attempt `attempt` (0 first): doubling from 0.5 s to 15 s. */
 export function reconnectDelayMs(attempt: number, random: () => number): number {
