@@ -102,7 +102,7 @@ export class OnlineGame implements OnlineTable {
     return waitingScreen(this.stage, background, {
       code: online.code,
       joinUrl: online.joinUrl,
-      share: () => void online.share(),
+      share: () => online.share(),
       cancel: () => online.cancelWaiting(),
     });
   }

@@ -1,7 +1,7 @@
 import type { PlayerIndex } from './components/game_view';
 import { spokenCode } from './components/waiting_screen';
 import { ActiveView } from './enums/game_state';
-import type { Host, OnlineHost } from './host/host';
+import type { Host, OnlineHost, ShareOutcome } from './host/host';
 import { normalCode, OnlineClient, type OnlineReport } from './online_client';
 import { onlineTexts } from './online_texts';
 import { carriesOn, gameFits, moveFit, resultFit, seatOfMove } from './utils/held_room';
@@ -148,12 +148,13 @@ export class OnlinePlay {
     return this.platform.joinUrl(this.code);
   }
 
-  async share(): Promise<void> {
+  async share(): Promise<ShareOutcome> {
     const outcome = await this.platform.share(this.joinUrl);
     const text = { shared: onlineTexts.shared, copied: onlineTexts.copied, failed: onlineTexts.notShared }[
       outcome
     ];
     this.table.host.announce(text);
+    return outcome;
   }
 
   /** Sends this phone's move; false when one is already on its way, or the room is asked for again. */
