@@ -4,7 +4,7 @@
 // on the held game (a full column, after the end, by the seat that waits), a result the board does
 // not show, or a new game while one is played shows the same. The phone then asks for the whole room
 // again; it never guesses what it missed.
-import { emptyGrid, gridColumns, gridRows, hasStreak, lineLength } from './grid';
+import { emptyGrid, findLine, gridColumns, gridRows } from './grid';
 import type { GameMessage, GameResult, MovedMessage, RoomSnapshot, Seat } from './online_protocol';
 
 /** What a message is to the held room: the next step of it, one it already holds, or one that does not fit. */
@@ -28,16 +28,17 @@ export function moveFit(room: RoomSnapshot, move: Omit<MovedMessage, 'v' | 'type
   return room.moves.filter((c) => c === column).length < gridRows ? 'next' : 'astray';
 }
 
-/** How a `result` fits: a win's line of four is the winner's on the held board, a draw's board is full. */
+/**
+ * How a `result` fits: the held board has the winner's line of four (found by the scan the server
+ * uses), or is full for a draw.
+ */
 export function resultFit(room: RoomSnapshot, result: GameResult): Fit {
   if (room.result !== null) return 'held';
-  if (result.outcome === 'draw') return room.moves.length === gridRows * gridColumns ? 'next' : 'astray';
-  const { column, row, columnStep, rowStep } = result.line;
-  const grid = gridOf(room);
-  const owner = grid[column]?.[row];
-  return owner === result.winner && hasStreak(grid, column, row, columnStep, rowStep, lineLength)
-    ? 'next'
-    : 'astray';
+  const shown =
+    result.outcome === 'draw'
+      ? room.moves.length === gridRows * gridColumns
+      : findLine(gridOf(room))?.owner === result.winner;
+  return shown ? 'next' : 'astray';
 }
 
 /** Whether a new `game` fits: it follows the held game's result, numbered one more. */

@@ -1,6 +1,7 @@
 // Two phones online through the real server: a room made and joined by code and by link, a win and
 // a draw, a rematch with the other side first, a phone offline for 10 s and one reloaded mid-game,
-// leaving, the records on both phones, "Play online" offline, and no policy violation anywhere.
+// leaving, the records on both phones, "Play online" offline, a move lost on its way to one phone,
+// and no policy violation anywhere.
 //
 // Faults put in by hand, each seen to fail here: the socket's address without the page's host (no
 // room is made); the seat kept in memory instead of sessionStorage (the reload row fails); the join
@@ -13,11 +14,13 @@ import {
   described,
   heard,
   joinByCode,
+  loseOneFrame,
   makeRoom,
   move,
   openPhone,
   playColumns,
   press,
+  pressUntilHeard,
   startOnlineServer,
   stored,
   violations,
@@ -117,6 +120,25 @@ describe('an online duel', () => {
     await sameBoards(maker, joiner, 4);
     await playColumns(maker, joiner, '56');
     await sameBoards(maker, joiner, 6);
+    await expectNoViolations(maker, joiner);
+  });
+
+  it('has the room again after a move the server sent was lost on its way to one phone, and plays on', async () => {
+    const maker = await openPhone(browser(), server.url);
+    const joiner = await openPhone(browser(), server.url);
+    // The joiner's own move, sent back to it as the server's word, is lost; the maker has it.
+    const link = await loseOneFrame(joiner, (message) => message.type === 'move' && message.seat === 1);
+    await joinByCode(joiner, await makeRoom(maker));
+    await waitForView(maker.page, 'playing');
+    await playColumns(maker, joiner, '3');
+    await pressUntilHeard(joiner, '5', maker, 'Friend: column 5.');
+    await expect.poll(() => link.lost()).toBe(true);
+    // The maker's next move comes to the joiner two places on: it asks for the room, and both chips drop.
+    await move(maker, joiner, 2);
+    await sameBoards(maker, joiner, 3);
+    await playColumns(joiner, maker, '54');
+    await sameBoards(maker, joiner, 5);
+    expect(link.sockets()).toBe(1);
     await expectNoViolations(maker, joiner);
   });
 

@@ -6,6 +6,7 @@ import { startGameServer, type GameServer } from '../../server/http_server';
 import { makeLogger } from '../../server/logger';
 import { MemoryStore } from '../../server/memory_store';
 import { wallClock } from '../../server/clock';
+import type { ServerMessage } from '../../src/utils/online_protocol';
 import { GameDriver } from './driver';
 import { waitForView } from './page';
 import { openContext } from './support';
@@ -187,4 +188,43 @@ export async function stored(phone: OnlinePhone, key: string): Promise<number> {
 /** The policy violations the page has seen. */
 export function violations(phone: OnlinePhone): Promise<string[]> {
   return phone.page.evaluate(() => window.violations);
+}
+
+/** What sits between a phone and the server: whether the frame was lost, and the sockets it saw. */
+export interface LossyLink {
+  lost(): boolean;
+  sockets(): number;
+}
+
+/**
+ * Sits between a phone's sockets and the server, passing every frame but the first one from the
+ * server that `drops` picks, which never reaches the page. Set before the phone goes online.
+ */
+export async function loseOneFrame(
+  phone: OnlinePhone,
+  drops: (message: ServerMessage) => boolean,
+): Promise<LossyLink> {
+  let lost = false;
+  let sockets = 0;
+  await phone.page.routeWebSocket(/\/online$/, (page) => {
+    sockets++;
+    const server = page.connectToServer();
+    server.onMessage((frame) => {
+      if (!lost && typeof frame === 'string' && drops(JSON.parse(frame) as ServerMessage)) lost = true;
+      else page.send(frame);
+    });
+  });
+  return { lost: () => lost, sockets: () => sockets };
+}
+
+/** Presses a key on one phone until the other has said `text`: a press too soon after a move does nothing. */
+export async function pressUntilHeard(phone: OnlinePhone, key: string, other: OnlinePhone, text: string) {
+  const limit = Date.now() + stateWaitMs;
+  while ((await countSaid(other.page, text)) === 0) {
+    if (Date.now() > limit) throw new Error(`never heard ${text}`);
+    await phone.page.keyboard.press(key);
+    await other.page
+      .waitForFunction((t) => window.said.some((s) => s.startsWith(t)), text, { timeout: 700 })
+      .catch(() => undefined);
+  }
 }
