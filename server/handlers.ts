@@ -4,13 +4,24 @@
 // subscription (server/subscriptions.ts), and only the sender's refusals are answered here.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import {
+  protocolVersion,
   roomCodeAlphabet,
   roomCodeLength,
   type ClientMessage,
   type Seat,
 } from '../src/utils/online_protocol.ts';
-import { askRematch, join, leave, move, newRoom, resume, type Change, type RoomState } from './room.ts';
-import { refuse, type EndpointContext, type Session } from './session.ts';
+import {
+  askRematch,
+  join,
+  leave,
+  move,
+  newRoom,
+  resume,
+  snapshotOf,
+  type Change,
+  type RoomState,
+} from './room.ts';
+import { refuse, send, type EndpointContext, type Session } from './session.ts';
 import type { Subscriptions } from './subscriptions.ts';
 
 type MessageOf<T extends ClientMessage['type']> = Extract<ClientMessage, { type: T }>;
@@ -43,9 +54,13 @@ export class Handlers {
     create: (session) => this.create(session),
     join: (session, message) => this.join(session, message.code),
     resume: (session, message) => this.resume(session, message.code, message.token),
-    move: (session, message) =>
-      this.change(session, (state, seat, now) => move(state, seat, message.column, now)),
-    rematch: (session) => this.change(session, (state, seat, now) => askRematch(state, seat, now)),
+    move: async (session, message) => {
+      const moved = await this.change(session, (state, seat, now) => move(state, seat, message.column, now));
+      if (moved) this.ctx.metrics.movesRelayed.inc();
+    },
+    rematch: async (session) => {
+      await this.change(session, (state, seat, now) => askRematch(state, seat, now));
+    },
     leave: async (session) => {
       await this.change(session, (state, seat, now) => leave(state, seat, now));
       this.rooms.detach(session);
@@ -70,6 +85,7 @@ export class Handlers {
     const limit = kind === 'rooms' ? limits.roomsPerMinute : limits.joinsPerMinute;
     const count = await store.count(`${kind}:${session.address}`, 60_000, clock.now());
     if (count <= limit) return false;
+    this.ctx.metrics.refusals.inc({ limit: kind === 'rooms' ? 'rooms_per_minute' : 'joins_per_minute' });
     refuse(session, 'rate_limited');
     return true;
   }
@@ -105,7 +121,7 @@ export class Handlers {
   }
 
   private async resume(session: Session, code: string, token: string): Promise<void> {
-    if (session.room !== undefined) return refuse(session, 'already_in_room');
+    if (session.room !== undefined) return this.reshow(session, code, token);
     if (await this.limited(session, 'joins')) return;
     const now = this.ctx.clock.now();
     await this.seat(session, code, undefined, (state) => {
@@ -116,6 +132,27 @@ export class Handlers {
         ? resume(state, seat, session.id, now)
         : { events: [], error: 'bad_token' };
     });
+  }
+
+  /**
+   * A resume from the socket that holds the seat already, with the seat's code and token: the room
+   * is shown again whole, so a phone that missed an update rebuilds from it. Any other code or token
+   * from a seated socket is refused `already_in_room`.
+   */
+  private async reshow(session: Session, code: string, token: string): Promise<void> {
+    const room = session.room;
+    if (room === undefined || room.code !== code) return refuse(session, 'already_in_room');
+    const done = await this.ctx.store.update(code, () => ({ events: [] }));
+    if (done === undefined) {
+      this.rooms.detach(session);
+      return refuse(session, 'unknown_room');
+    }
+    const seat = done.state.seats[room.seat];
+    if (!tokenMatches(token, seat.tokenHash) || seat.connection !== session.id)
+      return refuse(session, 'already_in_room');
+    // Every update up to this state is in it; later ones still come as messages.
+    session.seen = Math.max(session.seen, done.state.version);
+    send(session, { v: protocolVersion, type: 'state', room: snapshotOf(done.state, room.seat) });
   }
 
   /**
@@ -143,19 +180,28 @@ export class Handlers {
     }
   }
 
-  /** A change by the session's seat to the room it holds; refused when it holds none. */
+  /**
+   * A change by the session's seat to the room it holds; refused when it holds none. True when the
+   * change was made.
+   */
   private async change(
     session: Session,
     change: (state: RoomState, seat: Seat, now: number) => Change,
-  ): Promise<void> {
+  ): Promise<boolean> {
     const room = session.room;
-    if (room === undefined) return refuse(session, 'not_in_room');
+    if (room === undefined) {
+      refuse(session, 'not_in_room');
+      return false;
+    }
     const now = this.ctx.clock.now();
     const done = await this.ctx.store.update(room.code, (state) => change(state, room.seat, now));
     if (done === undefined) {
       this.rooms.detach(session);
-      return refuse(session, 'unknown_room');
+      refuse(session, 'unknown_room');
+      return false;
     }
-    if (done.change.error !== undefined) refuse(session, done.change.error);
+    if (done.change.error === undefined) return true;
+    refuse(session, done.change.error);
+    return false;
   }
 }

@@ -9,13 +9,15 @@ import type { Duplex } from 'node:stream';
 import type { Logger } from 'pino';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { closeCodes, onlinePath, protocolVersion } from '../src/utils/online_protocol.ts';
+import { TrustedProxies } from './addresses.ts';
 import type { Clock } from './clock.ts';
 import { Handlers } from './handlers.ts';
 import { ServerMetrics } from './metrics.ts';
 import { parseClientMessage } from './protocol.ts';
-import { refuse, send, type EndpointContext, type Session } from './session.ts';
+import { closeSocket, countSocket, refuse, send, type EndpointContext, type Session } from './session.ts';
 import {
   defaultLimits,
+  limitAddress,
   maxFrameBytes,
   MessageRate,
   originAllowed,
@@ -38,8 +40,11 @@ export interface EndpointOptions {
   /** Origins whose pages may open the socket; undefined: the server's own, by the request's Host. */
   readonly allowedOrigins?: readonly string[];
   readonly limits?: Partial<Limits>;
-  /** Take the client's address from the last X-Forwarded-For hop (behind a load balancer). */
-  readonly trustProxy?: boolean;
+  /**
+   * The load balancers in front, whose X-Forwarded-For names the client; none when not given, and
+   * the header of any other peer is ignored.
+   */
+  readonly trustProxy?: TrustedProxies;
   /** Where the endpoint counts what it does; a registry of its own when not given. */
   readonly metrics?: ServerMetrics;
 }
@@ -57,6 +62,7 @@ export class OnlineEndpoint {
   private readonly rooms: Subscriptions;
   private readonly handlers: Handlers;
   private readonly heartbeat: Heartbeat;
+  private readonly trusted: TrustedProxies;
   private nextSession = 0;
   private stopping = false;
 
@@ -71,6 +77,7 @@ export class OnlineEndpoint {
       limits,
       processId: randomBytes(6).toString('base64url'),
     };
+    this.trusted = options.trustProxy ?? new TrustedProxies([]);
     this.places = new SocketPlaces(limits.connectionsPerAddress);
     this.rooms = new Subscriptions(this.ctx);
     this.handlers = new Handlers(this.ctx, this.rooms);
@@ -96,16 +103,18 @@ export class OnlineEndpoint {
     }
     if (path !== onlinePath) return false;
     socket.on('error', () => socket.destroy());
-    const address = this.addressOf(request);
+    const address = limitAddress(request, this.trusted);
     if (this.stopping) refuseUpgrade(socket, 503);
-    else if (!originAllowed(request, this.options.allowedOrigins)) refuseUpgrade(socket, 403);
-    else if (!this.places.take(address)) refuseUpgrade(socket, 429);
+    else if (!originAllowed(request, this.options.allowedOrigins)) this.refuse(socket, 403, 'origin');
+    else if (!this.places.take(address)) this.refuse(socket, 429, 'sockets_per_address');
     else {
+      // The place is the connection's until it closes: refused by the handshake's own checks (no
+      // key, another version, a bad subprotocol, not a GET), failed, or upgraded and closed later.
+      socket.once('close', () => this.places.give(address));
       try {
         this.wss.handleUpgrade(request, socket, head, (ws) => this.open(ws, address));
       } catch (error) {
         this.options.logger.warn({ err: error }, 'upgrade failed');
-        this.places.give(address);
         socket.destroy();
       }
     }
@@ -125,9 +134,7 @@ export class OnlineEndpoint {
         new Promise<void>((done) => {
           session.socket.once('close', () => done());
           send(session, { v: protocolVersion, type: 'reconnect' });
-          session.socket.close(closeCodes.goingAway, 'server stopping');
-          // A phone that never answers the close is cut off; the timer keeps nothing alive.
-          setTimeout(() => session.socket.terminate(), 1000).unref();
+          closeSocket(session.socket, closeCodes.goingAway, 'server stopping');
         }),
     );
     await Promise.all(closing);
@@ -135,14 +142,9 @@ export class OnlineEndpoint {
     await this.rooms.letGoAll();
   }
 
-  private addressOf(request: IncomingMessage): string {
-    if (this.options.trustProxy) {
-      const forwarded = request.headers['x-forwarded-for'];
-      const hops = (Array.isArray(forwarded) ? forwarded.join(',') : (forwarded ?? '')).split(',');
-      const last = hops[hops.length - 1].trim();
-      if (last !== '') return last;
-    }
-    return request.socket.remoteAddress ?? 'unknown';
+  private refuse(socket: Duplex, status: number, limit: 'origin' | 'sockets_per_address'): void {
+    this.metrics.refusals.inc({ limit });
+    refuseUpgrade(socket, status);
   }
 
   private open(socket: WebSocket, address: string): void {
@@ -156,8 +158,12 @@ export class OnlineEndpoint {
       heardAt: now,
       rate: new MessageRate(this.ctx.limits.messagesPerSecond, now),
       queue: Promise.resolve(),
+      metrics: this.metrics,
+      open: true,
+      counted: undefined,
     };
     this.sessions.add(session);
+    countSocket(session);
     this.options.logger.debug({ session: session.id, address }, 'socket opened');
     socket.on('message', (data, isBinary) => this.receive(session, data, isBinary));
     socket.on('pong', () => (session.heardAt = this.options.clock.now()));
@@ -165,7 +171,8 @@ export class OnlineEndpoint {
     socket.on('error', () => undefined);
     socket.on('close', () => {
       this.sessions.delete(session);
-      this.places.give(address);
+      session.open = false;
+      countSocket(session);
       this.enqueue(session, () => this.drop(session));
     });
   }
@@ -174,15 +181,19 @@ export class OnlineEndpoint {
     const now = this.options.clock.now();
     session.heardAt = now;
     const admitted = session.rate.admit(now);
-    // Only the first message over the limit in a second is answered; the rest are dropped unread.
-    if (admitted === 'refuse') refuse(session, 'rate_limited');
-    if (admitted !== 'read') return;
+    if (admitted !== 'read') {
+      this.metrics.refusals.inc({ limit: 'messages_per_second' });
+      // Only the first message over the limit in a second is answered; the rest are dropped unread.
+      if (admitted === 'refuse') refuse(session, 'rate_limited');
+      return;
+    }
     const bytes = Buffer.isBuffer(data)
       ? data
       : Array.isArray(data)
         ? Buffer.concat(data)
         : Buffer.from(data);
     const parsed = parseClientMessage(bytes, isBinary);
+    this.metrics.messages.inc({ type: parsed.ok ? parsed.message.type : 'invalid' });
     // Refusals wait their turn too, so answers come in the order of the messages.
     this.enqueue(session, async () =>
       parsed.ok ? this.handlers.handle(session, parsed.message) : refuse(session, parsed.code),

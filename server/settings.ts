@@ -1,5 +1,6 @@
 // The server's settings, from the environment.
 import { z } from 'zod';
+import { TrustedProxies } from './addresses.ts';
 
 const environment = z.object({
   PORT: z.coerce.number().int().min(0).max(65535).default(8080),
@@ -19,11 +20,22 @@ const environment = z.object({
             .map((origin) => origin.trim())
             .filter((origin) => origin !== ''),
     ),
-  /** 1 behind a load balancer: the client's address is the last X-Forwarded-For hop. */
+  /**
+   * Comma-separated addresses and CIDR ranges of the load balancers in front
+   * (`10.0.0.0/8,127.0.0.1`): the client's address is the right-most X-Forwarded-For entry that is
+   * none of them, and the header from any other peer is ignored. Unset, no proxy is trusted.
+   */
   TRUST_PROXY: z
-    .enum(['0', '1'])
-    .default('0')
-    .transform((value) => value === '1'),
+    .string()
+    .default('')
+    .transform((list, context) => {
+      try {
+        return TrustedProxies.parse(list);
+      } catch (error) {
+        context.addIssue({ code: 'custom', message: error instanceof Error ? error.message : String(error) });
+        return z.NEVER;
+      }
+    }),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
 });
 

@@ -1,7 +1,10 @@
 // Who may open a socket and how much one may do: the upgrade's Origin, the sockets one address may
-// hold at once, and the messages one socket may send in a second.
+// hold at once, and the messages one socket may send in a second. An address is the client's as
+// server/addresses.ts reads it through the trusted proxies, counted by its limit key (an IPv6
+// client by its /64).
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
+import { clientAddress, limitKey, type TrustedProxies } from './addresses.ts';
 
 /** Limits on what one socket or one address may do. */
 export interface Limits {
@@ -28,6 +31,11 @@ export const defaultLimits: Limits = {
 /** Frames past this size are cut off by the socket itself; up to it they are answered `too_long`. */
 export const maxFrameBytes = 4096;
 
+/** The name the upgrade's client is counted under by every per-address limit. */
+export function limitAddress(request: IncomingMessage, trusted: TrustedProxies): string {
+  return limitKey(clientAddress(request.socket.remoteAddress, request.headers['x-forwarded-for'], trusted));
+}
+
 /** Whether the upgrade comes from a page that may open the socket. */
 export function originAllowed(
   request: IncomingMessage,
@@ -46,7 +54,11 @@ export function refuseUpgrade(socket: Duplex, status: number): void {
   socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
 }
 
-/** The sockets each address holds open now, up to its limit. */
+/**
+ * The sockets each address holds open now, up to its limit. A place is taken before the upgrade and
+ * belongs to the TCP connection: the endpoint gives it back when the connection closes, however the
+ * upgrade went.
+ */
 export class SocketPlaces {
   private readonly held = new Map<string, number>();
 

@@ -4,7 +4,7 @@
 // attached with or as an update heard later.
 import { closeCodes, protocolVersion, type Seat, type ServerMessage } from '../src/utils/online_protocol.ts';
 import { snapshotOf, type RoomEvent, type RoomState } from './room.ts';
-import { send, type EndpointContext, type Session } from './session.ts';
+import { countSocket, send, type EndpointContext, type Session } from './session.ts';
 import type { RoomUpdate } from './store.ts';
 import { scheduleExpiry } from './timers.ts';
 
@@ -21,6 +21,8 @@ export interface LocalRoom {
   recent: RoomUpdate[];
   ready: Promise<() => Promise<void>>;
   cancelExpiry: (() => void) | undefined;
+  /** The state the room is counted under in the rooms gauge, if it is counted. */
+  counted: 'waiting' | 'playing' | undefined;
 }
 
 /** What one committed event says to the socket of `seat`, if anything. */
@@ -64,6 +66,7 @@ export class Subscriptions {
         recent: [],
         ready: Promise.resolve(async () => undefined),
         cancelExpiry: undefined,
+        counted: undefined,
       };
       made.ready = this.ctx.store.subscribe(code, (update) => this.hear(made, update));
       // A failed subscription is met by whoever awaits it; this only keeps it from going unhandled.
@@ -86,6 +89,7 @@ export class Subscriptions {
     session.room = { code: local.code, seat };
     session.seen = state.version;
     local.sessions.add(session);
+    countSocket(session);
     if (token !== undefined)
       send(session, { v: protocolVersion, type: 'seat', code: local.code, seat, token });
     send(session, { v: protocolVersion, type: 'state', room: snapshotOf(state, seat) });
@@ -98,6 +102,7 @@ export class Subscriptions {
     const room = session.room;
     if (room === undefined) return;
     session.room = undefined;
+    countSocket(session);
     const local = this.rooms.get(room.code);
     if (local === undefined) return;
     local.sessions.delete(session);
@@ -110,6 +115,7 @@ export class Subscriptions {
     local.state = state;
     local.cancelExpiry?.();
     local.cancelExpiry = scheduleExpiry(this.ctx, state);
+    this.count(local);
   }
 
   /** Lets every room go: their subscriptions end and their timers stop. */
@@ -150,6 +156,7 @@ export class Subscriptions {
 
   private async letGo(local: LocalRoom): Promise<void> {
     if (this.rooms.get(local.code) === local) this.rooms.delete(local.code);
+    this.count(local);
     local.cancelExpiry?.();
     try {
       const unsubscribe = await local.ready;
@@ -157,5 +164,16 @@ export class Subscriptions {
     } catch (error) {
       this.ctx.logger.warn({ err: error, room: local.code }, 'unsubscribe failed');
     }
+  }
+
+  /** Keeps the rooms gauge in step: a room held here is waiting for the friend or playing. */
+  private count(local: LocalRoom): void {
+    const state = local.state;
+    const held = this.rooms.get(local.code) === local && state !== undefined && state.closed === null;
+    const counted = !held ? undefined : state.seats.length < 2 ? 'waiting' : 'playing';
+    if (counted === local.counted) return;
+    if (local.counted !== undefined) this.ctx.metrics.rooms.dec({ state: local.counted });
+    if (counted !== undefined) this.ctx.metrics.rooms.inc({ state: counted });
+    local.counted = counted;
   }
 }

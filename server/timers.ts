@@ -1,8 +1,9 @@
 // What happens as time passes: a room ends at its deadline, a seat whose socket closed is away, and
 // every socket is pinged so a silent one is found and dropped. All of it runs on the endpoint's clock.
+import { closeCodes } from '../src/utils/online_protocol.ts';
 import type { Clock } from './clock.ts';
 import { deadlineOf, detach, expire, type RoomState } from './room.ts';
-import type { EndpointContext, Session } from './session.ts';
+import { closeSocket, type EndpointContext, type Session } from './session.ts';
 
 /** A ping goes to every socket this often; a socket heard from for none of two of them is dropped. */
 export const pingEveryMs = 15_000;
@@ -33,7 +34,10 @@ export async function markAway(
   await ctx.store.update(room.code, (state) => detach(state, room.seat, connection, now));
 }
 
-/** Pings every socket each `pingEveryMs` and drops those silent for `silentLimitMs`. */
+/**
+ * Pings every socket each `pingEveryMs` and closes those silent for `silentLimitMs` with the
+ * `silent` code (cut off a second later if the phone does not answer the close either).
+ */
 export class Heartbeat {
   private cancel: () => void;
 
@@ -58,7 +62,8 @@ export class Heartbeat {
   private beat(): void {
     const now = this.clock.now();
     for (const session of this.sessions) {
-      if (now - session.heardAt >= silentLimitMs) session.socket.terminate();
+      if (now - session.heardAt >= silentLimitMs)
+        closeSocket(session.socket, closeCodes.silent, 'heartbeat unanswered');
       else session.socket.ping();
     }
   }

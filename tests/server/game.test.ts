@@ -1,11 +1,79 @@
 // Whole duels through a real server, with rooms in memory and in Redis: a win, a draw, rematches,
 // leaving, and a seat taken back on a new socket with its token.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { RoomListener, RoomStore } from '../../server/store';
 import { drawnDuels } from '../fixtures/draws';
 import { columnsOf, play, startDuel, startHarness, storeKinds, type Harness } from './support/harness';
 
 // Real sockets and processes on a machine that may be busy: the limit is only a safety net.
 vi.setConfig({ testTimeout: 120_000 });
+
+/**
+ * A store whose updates reach this process late, as over a slow subscription: while held, each
+ * update waits until `release`. It also counts the changes it has finished.
+ */
+function lateUpdates() {
+  let held: (() => void)[] | undefined;
+  const gate = {
+    updates: 0,
+    hold: () => void (held = []),
+    release() {
+      const waiting = held ?? [];
+      held = undefined;
+      for (const hear of waiting) hear();
+    },
+    wrap(store: RoomStore): RoomStore {
+      const changed: Partial<RoomStore> = {
+        async update(code, change) {
+          const done = await store.update(code, change);
+          gate.updates++;
+          return done;
+        },
+        subscribe: (code, listener: RoomListener) =>
+          store.subscribe(code, (update) =>
+            held === undefined ? listener(update) : held.push(() => listener(update)),
+          ),
+      };
+      // Every other call goes to the store itself.
+      return new Proxy(store, {
+        get(target, key: keyof RoomStore) {
+          const own = changed[key] ?? target[key];
+          return typeof own === 'function' ? own.bind(target) : own;
+        },
+      });
+    },
+  };
+  return gate;
+}
+
+describe.each(storeKinds)('a seat taken back with rooms in %s', (kind) => {
+  let harness: Harness;
+  afterEach(() => harness.close());
+
+  it('stays held by the newer socket when the older one closes before it hears it was replaced', async () => {
+    const gate = lateUpdates();
+    harness = await startHarness(kind, { wrapStore: (store) => gate.wrap(store) });
+    const duel = await startDuel(await harness.phone(), await harness.phone(), harness.clock);
+    const [maker, joiner] = duel.phones;
+    gate.hold();
+    const back = await harness.phone();
+    back.send({ v: 1, type: 'resume', code: duel.code, token: duel.tokens[0] });
+    await back.next('state');
+    // The old socket drops while the server has not yet heard that its seat was taken back.
+    const before = gate.updates;
+    maker.socket.terminate();
+    await back.until(() => gate.updates > before, 'the closed socket to be let go');
+    gate.release();
+    back.send({ v: 1, type: 'move', column: 0 });
+    // The friend never hears of the seat as away: the move is the next thing it is told.
+    expect(await joiner.next('move')).toMatchObject({ seat: 0, column: 0 });
+    await back.next('move');
+    // Nor does the room end as if the seat had been away for 2 minutes.
+    await harness.pass(3 * 60_000);
+    joiner.send({ v: 1, type: 'move', column: 1 });
+    expect(await back.next('move')).toMatchObject({ seat: 1, column: 1 });
+  });
+});
 
 describe.each(storeKinds)('a duel with rooms in %s', (kind) => {
   let harness: Harness;
@@ -157,6 +225,34 @@ describe.each(storeKinds)('a duel with rooms in %s', (kind) => {
     expect(await joiner.next('move')).toMatchObject({ seat: 0, column: 5 });
     // The friend never saw the seat away: it was held all along.
     expect(joiner.unread()).toEqual([]);
+  });
+
+  it('shows the whole room again to a seated socket that resumes its own seat, and only its own', async () => {
+    const duel = await startDuel(await harness.phone(), await harness.phone(), harness.clock);
+    const [maker, joiner] = duel.phones;
+    await play(duel, [3, 4, 3]);
+    joiner.send({ v: 1, type: 'resume', code: duel.code.toLowerCase(), token: duel.tokens[1] });
+    expect((await joiner.next('state')).room).toMatchObject({
+      seat: 1,
+      moves: [3, 4, 3],
+      turn: 1,
+      friend: 'here',
+    });
+    // The friend is told nothing: the seat never left its socket.
+    joiner.send({ v: 1, type: 'move', column: 2 });
+    expect(await maker.next('move')).toMatchObject({ seat: 1, column: 2, index: 3 });
+    expect(await joiner.next('move')).toMatchObject({ index: 3 });
+    const other = await startDuel(await harness.phone(), await harness.phone(), harness.clock);
+    for (const [code, token] of [
+      [duel.code, duel.tokens[0]],
+      [other.code, other.tokens[1]],
+      [other.code, duel.tokens[1]],
+    ])
+      joiner.send({ v: 1, type: 'resume', code, token });
+    joiner.send({ v: 1, type: 'join', code: other.code });
+    joiner.send({ v: 1, type: 'create' });
+    for (let i = 0; i < 5; i++) expect(await joiner.error()).toBe('already_in_room');
+    expect(maker.unread()).toEqual([]);
   });
 
   it.each([

@@ -7,6 +7,98 @@ import { Phone } from './support/phone';
 // Real sockets and processes on a machine that may be busy: the limit is only a safety net.
 vi.setConfig({ testTimeout: 120_000 });
 
+type Limit = 'sockets' | 'rooms' | 'joins';
+
+/** Each limit as the test meets it, with the sockets' own limit raised for the rooms and joins. */
+const limitOf: Record<Limit, number> = { sockets: 16, rooms: 10, joins: 30 };
+
+/** One try of a limit from a client that names itself by `forwardedFor`: true when it was let through. */
+const tryOnce: Record<Limit, (harness: Harness, forwardedFor: string) => Promise<boolean>> = {
+  async sockets(harness, forwardedFor) {
+    const headers = { 'X-Forwarded-For': forwardedFor };
+    // The socket stays open, holding its place.
+    return await harness.phone({ headers }).then(
+      () => true,
+      () => false,
+    );
+  },
+  async rooms(harness, forwardedFor) {
+    const phone = await harness.phone({ headers: { 'X-Forwarded-For': forwardedFor } });
+    phone.send({ v: 1, type: 'create' });
+    await phone.until(() => phone.received.length > 0, 'an answer');
+    phone.close();
+    return phone.received[0].type === 'seat';
+  },
+  async joins(harness, forwardedFor) {
+    const phone = await harness.phone({ headers: { 'X-Forwarded-For': forwardedFor } });
+    phone.send({ v: 1, type: 'join', code: 'ZZZZZ' });
+    const code = await phone.error();
+    phone.close();
+    return code === 'unknown_room';
+  },
+};
+
+/** Who the server hears from, and the X-Forwarded-For of each try. */
+const forwarders: [
+  who: string,
+  what: string,
+  trustProxy: string | undefined,
+  forwardedFor: (i: number) => string,
+  refused: boolean,
+][] = [
+  [
+    'an untrusted peer',
+    'a made-up address each time passes no limit',
+    undefined,
+    (i) => `203.0.113.${i}`,
+    true,
+  ],
+  [
+    'a proxy not named',
+    'its forwarded addresses are not believed',
+    '10.0.0.0/8',
+    (i) => `203.0.113.${i}`,
+    true,
+  ],
+  ['a trusted proxy', 'each forwarded client counts apart', '127.0.0.1', (i) => `203.0.113.${i}`, false],
+  ['a trusted range', 'one forwarded client counts as one', '127.0.0.0/8', () => '203.0.113.7', true],
+  [
+    'a trusted proxy',
+    'the right-most entry that is no trusted proxy is the client',
+    '127.0.0.1,10.0.0.0/8',
+    (i) => `203.0.113.7, 198.51.100.${i}, 10.1.2.3`,
+    false,
+  ],
+  [
+    'a trusted proxy',
+    'a client that writes its own header is still counted by the address the proxy saw',
+    '127.0.0.1',
+    (i) => `198.51.100.${i}, 203.0.113.7`,
+    true,
+  ],
+  [
+    'a trusted proxy',
+    'IPv6 clients in one /64 count as one',
+    '127.0.0.1',
+    (i) => `2001:db8:1:2::${i.toString(16)}`,
+    true,
+  ],
+  [
+    'a trusted proxy',
+    'IPv6 clients in other /64s count apart',
+    '127.0.0.1',
+    (i) => `2001:db8:1:${i.toString(16)}::1`,
+    false,
+  ],
+];
+
+const forwardedCases = (['sockets', 'rooms', 'joins'] as const).flatMap((limit) =>
+  forwarders.map(
+    ([who, what, trustProxy, forwardedFor, refused]) =>
+      [limit, who, what, limit, trustProxy, forwardedFor, refused] as const,
+  ),
+);
+
 describe.each(storeKinds)('with rooms in %s', (kind) => {
   let harness: Harness | undefined;
   afterEach(async () => {
@@ -74,13 +166,18 @@ describe.each(storeKinds)('with rooms in %s', (kind) => {
     await harness.phone();
   });
 
-  it('counts addresses by the load balancer hop when told to trust it', async () => {
-    harness = await startHarness(kind, { trustProxy: true });
-    const origin = new URL(harness.url).origin;
-    for (let i = 0; i < 16; i++) await harness.phone({ headers: { 'X-Forwarded-For': '203.0.113.7' } });
-    expect(await Phone.upgradeStatus(harness.url, origin, { 'X-Forwarded-For': '203.0.113.7' })).toBe(429);
-    expect(await Phone.upgradeStatus(harness.url, origin, { 'X-Forwarded-For': '203.0.113.8' })).toBe(101);
-  });
+  it.each(forwardedCases)(
+    'counts %s under %s: %s',
+    async (_limit, _who, _what, limit, trustProxy, forwardedFor, refusedAtLast) => {
+      // Past the sockets' own limit, each try of a room or a join is a socket of its own.
+      const limits = limit === 'sockets' ? {} : { connectionsPerAddress: 100 };
+      harness = await startHarness(kind, { trustProxy, limits });
+      const outcomes: boolean[] = [];
+      for (let i = 0; i <= limitOf[limit]; i++) outcomes.push(await tryOnce[limit](harness, forwardedFor(i)));
+      expect(outcomes.slice(0, -1).every((taken) => taken)).toBe(true);
+      expect(outcomes.at(-1)).toBe(!refusedAtLast);
+    },
+  );
 
   it.each([
     ['its own origin', undefined, (url: string) => new URL(url).origin, 101],

@@ -1,6 +1,7 @@
 // What happens as time passes, on a paused clock moved by hand: rooms expire, a friend away too long
 // ends the room, heartbeats drop a silent socket. With rooms in memory and in Redis.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { closeCodes } from '../../src/utils/online_protocol';
 import { play, startDuel, startHarness, storeKinds, type Harness } from './support/harness';
 
 // Real sockets and processes on a machine that may be busy: the limit is only a safety net.
@@ -78,22 +79,18 @@ describe.each(storeKinds)('with rooms in %s', (kind) => {
     expect(await back.next('move')).toMatchObject({ column: 0 });
   });
 
-  it('pings every 15 s and drops a socket silent for 30 s', async () => {
+  it('pings every 15 s, keeps a quiet phone that answers, and closes a silent one with 4002', async () => {
+    // Browsers answer pings and send nothing else while a tab waits: neither phone sends a message.
     const silent = await harness.phone({ autoPong: false });
-    const answering = await harness.phone();
-    harness.clock.advance(15_000);
+    const quiet = await harness.phone();
+    await harness.pass(15_000);
     await silent.until(() => silent.pings.length === 1, 'a ping');
-    await answering.until(() => answering.pings.length === 1, 'a ping');
-    // A round trip after the ping: the server has read the pong that went before it.
-    answering.send({ v: 2 });
-    await answering.next('error');
-    harness.clock.advance(15_000);
-    await silent.closed;
-    await answering.until(() => answering.pings.length === 2, 'a second ping');
-    answering.send({ v: 2 });
-    await answering.next('error');
-    harness.clock.advance(15_000);
-    await answering.until(() => answering.pings.length === 3, 'a third ping');
-    expect(answering.socket.readyState).toBe(answering.socket.OPEN);
+    expect(quiet.pings).toHaveLength(1);
+    await harness.pass(45_000);
+    expect((await silent.closed).code).toBe(closeCodes.silent);
+    expect(quiet.pings).toHaveLength(4);
+    expect(quiet.closedWith).toBeUndefined();
+    quiet.send({ v: 1, type: 'create' });
+    await quiet.next('seat');
   });
 });

@@ -1,9 +1,11 @@
 // A real game server on a free loopback port, with its rooms in memory or in the run's redis-server,
-// on a fake clock, and phones that play through it.
+// on a fake clock, and phones that play through it. The harness watches each phone's connection on
+// the server's side, so it can wait for the server to have read a phone's answer to a ping.
 import { randomBytes } from 'node:crypto';
-import { Writable } from 'node:stream';
+import { Writable, type Duplex } from 'node:stream';
 import { pino, type Logger } from 'pino';
 import { inject } from 'vitest';
+import { TrustedProxies } from '../../../server/addresses';
 import { startGameServer, type GameServer } from '../../../server/http_server';
 import { redactedPaths } from '../../../server/logger';
 import { MemoryStore } from '../../../server/memory_store';
@@ -13,6 +15,9 @@ import type { RoomStore } from '../../../server/store';
 import type { Seat } from '../../../src/utils/online_protocol';
 import { FakeClock } from './fake_clock';
 import { Phone } from './phone';
+
+/** The header a harness's phone names itself by on its upgrade, so its connection is found. */
+const phoneTag = 'x-test-phone';
 
 export const storeKinds = ['memory', 'redis'] as const;
 export type StoreKind = (typeof storeKinds)[number];
@@ -34,7 +39,11 @@ export interface Harness {
   /** Every line the server logged. */
   readonly logs: string[];
   phone(options?: Parameters<typeof Phone.connect>[1]): Promise<Phone>;
-  /** Moves the clock on by `ms` in heartbeat steps, every phone heard from at each, as live phones are. */
+  /**
+   * Moves the clock on by `ms` in heartbeat steps. At each ping the server sends, it waits until the
+   * server has read every answering phone's pong (or its socket closed), as it would from a live
+   * phone; the phones send nothing else.
+   */
   pass(ms: number): Promise<void>;
   close(): Promise<void>;
 }
@@ -45,7 +54,8 @@ export interface HarnessOptions {
   readonly allowedOrigins?: readonly string[];
   readonly limits?: Partial<Limits>;
   readonly distDir?: string;
-  readonly trustProxy?: boolean;
+  /** The proxies to trust, as `TRUST_PROXY` names them (`127.0.0.1,10.0.0.0/8`). */
+  readonly trustProxy?: string;
   /** Wraps the store, to make it fail. */
   readonly wrapStore?: (store: RoomStore) => RoomStore;
 }
@@ -66,6 +76,8 @@ export async function startHarness(kind: StoreKind, options: HarnessOptions = {}
     { level: 'trace', redact: { paths: redactedPaths, censor: '[redacted]' } },
     sink,
   );
+  // The endpoint's heartbeat pings at each `pingEveryMs` from the time it starts.
+  const startedAt = clock.now();
   const server = await startGameServer({
     store,
     clock,
@@ -75,25 +87,72 @@ export async function startHarness(kind: StoreKind, options: HarnessOptions = {}
     allowedOrigins: options.allowedOrigins,
     limits: options.limits,
     distDir: options.distDir,
-    trustProxy: options.trustProxy,
+    // Not given, the endpoint's own default: no proxy is trusted.
+    trustProxy: options.trustProxy === undefined ? undefined : TrustedProxies.parse(options.trustProxy),
   });
   const url = `http://127.0.0.1:${server.port}/`;
   const phones: Phone[] = [];
+  // Each phone's connection as the server has it: how many times the server read from it, and
+  // whether it closed. The endpoint's own listener reads each chunk first, having been added first.
+  const connections = new Map<string, { reads: number; closed: boolean; phone?: Phone }>();
+  server.server.on('upgrade', (request, socket: Duplex) => {
+    const tag = request.headers[phoneTag];
+    if (typeof tag !== 'string') return;
+    const connection = { reads: 0, closed: false, phone: undefined as Phone | undefined };
+    connections.set(tag, connection);
+    socket.on('data', () => {
+      connection.reads++;
+      connection.phone?.wakeUp();
+    });
+    socket.once('close', () => {
+      connection.closed = true;
+      connection.phone?.wakeUp();
+    });
+  });
+  const tags = new Map<Phone, string>();
+  let nextTag = 0;
+  const connectionOf = (phone: Phone) => connections.get(tags.get(phone) ?? '');
   return {
     url,
     clock,
     server,
     store,
     logs,
-    async phone(phoneOptions) {
-      const phone = await Phone.connect(url, phoneOptions);
+    async phone(phoneOptions = {}) {
+      const tag = String(nextTag++);
+      const phone = await Phone.connect(url, {
+        ...phoneOptions,
+        headers: { ...phoneOptions.headers, [phoneTag]: tag },
+      });
+      tags.set(phone, tag);
+      const connection = connections.get(tag);
+      if (connection !== undefined) connection.phone = phone;
       phones.push(phone);
       return phone;
     },
     async pass(ms) {
+      const beatsBy = (time: number) => Math.floor((time - startedAt) / pingEveryMs);
       for (let left = ms; left > 0; left -= pingEveryMs) {
-        clock.advance(Math.min(left, pingEveryMs));
-        await Promise.all(phones.map((phone) => phone.roundTrip()));
+        const step = Math.min(left, pingEveryMs);
+        const pinged = beatsBy(clock.now() + step) > beatsBy(clock.now());
+        const answering = pinged
+          ? phones.filter((phone) => phone.answersPings && phone.socket.readyState === phone.socket.OPEN)
+          : [];
+        const readsBefore = answering.map((phone) => connectionOf(phone)?.reads ?? 0);
+        clock.advance(step);
+        await Promise.all(
+          answering.map((phone, i) =>
+            phone.until(() => {
+              const connection = connectionOf(phone);
+              return (
+                connection === undefined ||
+                connection.closed ||
+                connection.reads > readsBefore[i] ||
+                phone.closedWith !== undefined
+              );
+            }, 'the server to read its pong'),
+          ),
+        );
       }
     },
     async close() {

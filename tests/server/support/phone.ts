@@ -1,5 +1,6 @@
 // A phone as the server sees it: a real `ws` socket speaking the protocol, its messages kept in
-// order so a test waits on the next one it expects.
+// order so a test waits on the next one it expects. As a browser does, it answers the server's pings
+// by itself (unless told not to) and never sends a ping of its own.
 import WebSocket from 'ws';
 import type { ClientMessage, ServerMessage } from '../../../src/utils/online_protocol';
 
@@ -21,7 +22,11 @@ export class Phone {
   closedWith: { code: number; reason: string } | undefined;
   readonly pings: number[] = [];
 
-  private constructor(readonly socket: WebSocket) {
+  private constructor(
+    readonly socket: WebSocket,
+    /** Whether the socket answers the server's pings, as every browser's does. */
+    readonly answersPings: boolean,
+  ) {
     socket.on('message', (data) => {
       this.received.push(JSON.parse(String(data)) as ServerMessage);
       this.wake?.();
@@ -57,7 +62,7 @@ export class Phone {
       );
       socket.once('error', failed);
     });
-    return new Phone(socket);
+    return new Phone(socket, options.autoPong ?? true);
   }
 
   /** The HTTP status an upgrade is refused with, or 101 when it is taken. */
@@ -85,6 +90,11 @@ export class Phone {
 
   sendRaw(data: string | Buffer, binary = false): void {
     this.socket.send(data, { binary });
+  }
+
+  /** Wakes a wait of `until` to look at its test again, for a change seen outside the phone. */
+  wakeUp(): void {
+    this.wake?.();
   }
 
   /** Waits until `test` holds, woken by every message, ping and close. */
@@ -124,22 +134,6 @@ export class Phone {
   /** Messages not yet read. */
   unread(): ServerMessage[] {
     return this.received.slice(this.read);
-  }
-
-  /** A ping of the phone's own answered: the server has heard from it now. */
-  async roundTrip(): Promise<void> {
-    if (this.socket.readyState !== this.socket.OPEN) return;
-    const answered = new Promise<void>((done) => {
-      const finish = () => {
-        this.socket.off('pong', finish);
-        this.socket.off('close', finish);
-        done();
-      };
-      this.socket.on('pong', finish);
-      this.socket.on('close', finish);
-    });
-    this.socket.ping();
-    await answered;
   }
 
   close(): void {
