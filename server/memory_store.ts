@@ -64,6 +64,10 @@ export class MemoryStore implements RoomStore {
 
   async ping(): Promise<void> {}
 
+  watch(): () => Promise<void> {
+    return async () => undefined;
+  }
+
   async close(): Promise<void> {
     this.cancelSweep();
   }

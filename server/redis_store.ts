@@ -2,9 +2,22 @@
 // (JSON) and its version; a change is kept only if the version is still the one it was made from,
 // checked and written by one Lua script, which also publishes the update on the room's channel in
 // the same step, so every process hears the room's updates in the order they were kept.
-import { Redis } from 'ioredis';
+//
+// Every command has a deadline. A command waits for a lost connection to come back only until its
+// deadline, and one that could not be sent by then is never sent later: a move refused with
+// `server_error` is not kept behind the phone's back when Redis returns. The subscriptions are taken
+// again on every new connection, and the store's watchers are told, since updates published while
+// the connection was down were heard by no one here.
+import { Redis, type RedisOptions } from 'ioredis';
+import type { ServerMetrics } from './metrics.ts';
 import type { Change, RoomState } from './room.ts';
-import { roomRetentionMs, type RoomListener, type RoomStore, type RoomUpdate } from './store.ts';
+import {
+  roomRetentionMs,
+  type RoomListener,
+  type RoomStore,
+  type RoomUpdate,
+  type StoreWatcher,
+} from './store.ts';
 
 /** Tries of one change before it is given up: each retry means another change landed meanwhile. */
 const maxAttempts = 50;
@@ -27,6 +40,16 @@ local n = redis.call('INCR', KEYS[1])
 if n == 1 then redis.call('PEXPIRE', KEYS[1], ARGV[1]) end
 return n`;
 
+/**
+ * Renews this process's mark (KEYS[1]) and says whether it was still there, then whether each
+ * other process's mark (KEYS[2..]) is: 1 for alive, 0 for lapsed.
+ */
+const beatScript = `
+local answer = { redis.call('EXISTS', KEYS[1]) }
+redis.call('SET', KEYS[1], '1', 'PX', ARGV[1])
+for i = 2, #KEYS do answer[i] = redis.call('EXISTS', KEYS[i]) end
+return answer`;
+
 interface Scripts {
   chipfallCreate(key: string, version: string, state: string, ttl: number): Promise<number>;
   chipfallCommit(
@@ -39,6 +62,29 @@ interface Scripts {
     update: string,
   ): Promise<number>;
   chipfallCount(key: string, ttl: number): Promise<number>;
+  chipfallBeat(keyCount: number, ...keysThenTtl: (string | number)[]): Promise<number[]>;
+}
+
+export interface RedisStoreOptions {
+  /** Where each command's time is counted, by command. */
+  readonly metrics?: ServerMetrics;
+  /** The longest any command waits, for the connection and for its answer. */
+  readonly commandTimeoutMs?: number;
+  /** A process's mark of life lapses this long after it was last renewed. */
+  readonly markLifetimeMs?: number;
+  /** How often the mark is renewed and the other processes' marks are looked at. */
+  readonly beatEveryMs?: number;
+}
+
+export const defaultCommandTimeoutMs = 1000;
+export const defaultMarkLifetimeMs = 10_000;
+export const defaultBeatEveryMs = 3000;
+
+interface Watch {
+  readonly processId: string;
+  readonly watcher: StoreWatcher;
+  /** Whether the mark has been set once: a mark found missing after that had lapsed. */
+  marked: boolean;
 }
 
 export class RedisStore implements RoomStore {
@@ -46,21 +92,50 @@ export class RedisStore implements RoomStore {
   private readonly subscriber: Redis;
   /** Listeners by channel, with the subscription they wait on. */
   private readonly listeners = new Map<string, { set: Set<RoomListener>; ready: Promise<unknown> }>();
+  private readonly watches = new Set<Watch>();
+  private readonly metrics: ServerMetrics | undefined;
+  private readonly timeoutMs: number;
+  private readonly markLifetimeMs: number;
+  private readonly beatEveryMs: number;
+  private closing = false;
 
   /** `prefix` keeps one deployment's (or one test's) keys apart from another's. */
   constructor(
     url: string,
     private readonly prefix = 'chipfall:',
+    options: RedisStoreOptions = {},
   ) {
-    const client = new Redis(url, { lazyConnect: false });
+    this.metrics = options.metrics;
+    this.timeoutMs = options.commandTimeoutMs ?? defaultCommandTimeoutMs;
+    this.markLifetimeMs = options.markLifetimeMs ?? defaultMarkLifetimeMs;
+    this.beatEveryMs = options.beatEveryMs ?? defaultBeatEveryMs;
+    const connection: RedisOptions = {
+      commandTimeout: this.timeoutMs,
+      connectTimeout: 2 * this.timeoutMs,
+      // No queue of commands waiting for a connection (run() waits, up to the deadline), and a
+      // command cut off by a lost connection fails at once instead of being sent again.
+      enableOfflineQueue: false,
+      maxRetriesPerRequest: 0,
+      autoResendUnfulfilledCommands: false,
+      // Reconnect soon and keep trying; the subscriptions are taken again by resubscribe().
+      retryStrategy: (times) => Math.min(100 * times, 1000),
+      autoResubscribe: false,
+    };
+    const client = new Redis(url, connection);
     client.defineCommand('chipfallCreate', { numberOfKeys: 1, lua: createScript });
     client.defineCommand('chipfallCommit', { numberOfKeys: 2, lua: commitScript });
     client.defineCommand('chipfallCount', { numberOfKeys: 1, lua: countScript });
+    client.defineCommand('chipfallBeat', { lua: beatScript });
     this.client = client as Redis & Scripts;
-    this.subscriber = new Redis(url);
+    this.subscriber = new Redis(url, connection);
     this.subscriber.on('message', (channel: string, message: string) => this.deliver(channel, message));
+    let connectedBefore = false;
+    this.subscriber.on('ready', () => {
+      if (connectedBefore) void this.resubscribe();
+      connectedBefore = true;
+    });
     // Connection trouble is retried by the client and shows as failed commands, never as a throw.
-    for (const connection of [this.client, this.subscriber]) connection.on('error', () => undefined);
+    for (const each of [this.client, this.subscriber]) each.on('error', () => undefined);
   }
 
   private roomKey(code: string): string {
@@ -71,12 +146,18 @@ export class RedisStore implements RoomStore {
     return `${this.prefix}updates:${code}`;
   }
 
+  private markKey(processId: string): string {
+    return `${this.prefix}process:${processId}`;
+  }
+
   async create(state: RoomState): Promise<boolean> {
-    const made = await this.client.chipfallCreate(
-      this.roomKey(state.code),
-      String(state.version),
-      JSON.stringify(state),
-      roomRetentionMs,
+    const made = await this.run('create', this.client, () =>
+      this.client.chipfallCreate(
+        this.roomKey(state.code),
+        String(state.version),
+        JSON.stringify(state),
+        roomRetentionMs,
+      ),
     );
     return made === 1;
   }
@@ -84,20 +165,22 @@ export class RedisStore implements RoomStore {
   async update(code: string, change: (state: RoomState) => Change) {
     const key = this.roomKey(code);
     for (let attempt = 0; attempt < maxAttempts; attempt++) {
-      const stored = await this.client.hget(key, 's');
+      const stored = await this.run('read', this.client, () => this.client.hget(key, 's'));
       if (stored === null) return undefined;
       const state = JSON.parse(stored) as RoomState;
       const made = change(state);
       if (made.state === undefined) return { state, change: made };
       const update: RoomUpdate = { state: made.state, events: made.events };
-      const kept = await this.client.chipfallCommit(
-        key,
-        this.channel(code),
-        String(state.version),
-        String(made.state.version),
-        JSON.stringify(made.state),
-        roomRetentionMs,
-        JSON.stringify(update),
+      const kept = await this.run('commit', this.client, () =>
+        this.client.chipfallCommit(
+          key,
+          this.channel(code),
+          String(state.version),
+          String(made.state!.version),
+          JSON.stringify(made.state),
+          roomRetentionMs,
+          JSON.stringify(update),
+        ),
       );
       if (kept === 1) return { state: made.state, change: made };
     }
@@ -108,8 +191,18 @@ export class RedisStore implements RoomStore {
     const channel = this.channel(code);
     let entry = this.listeners.get(channel);
     if (entry === undefined) {
-      entry = { set: new Set(), ready: this.subscriber.subscribe(channel) };
-      this.listeners.set(channel, entry);
+      const made = {
+        set: new Set<RoomListener>(),
+        ready: this.run('subscribe', this.subscriber, () => this.subscriber.subscribe(channel)),
+      };
+      made.ready.catch(() => {
+        if (this.listeners.get(channel) !== made) return;
+        this.listeners.delete(channel);
+        // A subscription that timed out may still be taken when a frozen Redis wakes: let it go.
+        if (this.subscriber.status === 'ready') this.subscriber.unsubscribe(channel).catch(() => undefined);
+      });
+      this.listeners.set(channel, made);
+      entry = made;
     }
     const { set } = entry;
     set.add(listener);
@@ -118,21 +211,117 @@ export class RedisStore implements RoomStore {
       set.delete(listener);
       if (set.size > 0 || this.listeners.get(channel)?.set !== set) return;
       this.listeners.delete(channel);
-      await this.subscriber.unsubscribe(channel);
+      await this.run('unsubscribe', this.subscriber, () => this.subscriber.unsubscribe(channel));
     };
   }
 
   async count(key: string, windowMs: number, now: number): Promise<number> {
     const window = Math.floor(now / windowMs);
-    return this.client.chipfallCount(`${this.prefix}count:${key}:${window}`, 2 * windowMs);
+    const name = `${this.prefix}count:${key}:${window}`;
+    return this.run('count', this.client, () => this.client.chipfallCount(name, 2 * windowMs));
   }
 
+  /** Both connections answer: the one for commands and the one that hears updates. */
   async ping(): Promise<void> {
-    await this.client.ping();
+    await Promise.all([
+      this.run('ping', this.client, () => this.client.ping()),
+      this.run('ping', this.subscriber, () => this.subscriber.ping()),
+    ]);
+  }
+
+  watch(processId: string, watcher: StoreWatcher): () => Promise<void> {
+    const watch: Watch = { processId, watcher, marked: false };
+    this.watches.add(watch);
+    void this.beat(watch);
+    const timer = setInterval(() => void this.beat(watch), this.beatEveryMs);
+    timer.unref();
+    return async () => {
+      clearInterval(timer);
+      this.watches.delete(watch);
+      // Gone on purpose: its seats were let go by their sockets' closes.
+      await this.run('beat', this.client, () => this.client.del(this.markKey(processId))).catch(
+        () => undefined,
+      );
+    };
   }
 
   async close(): Promise<void> {
+    this.closing = true;
     await Promise.allSettled([this.client.quit(), this.subscriber.quit()]);
+    // A quit that found no connection, or no answer, leaves nothing to retry.
+    this.client.disconnect();
+    this.subscriber.disconnect();
+  }
+
+  /**
+   * Runs one command on `connection`, waiting for it to be connected until the deadline, and counts
+   * its time. A command not sent by its deadline fails and is never sent.
+   */
+  private async run<T>(command: string, connection: Redis, send: () => Promise<T>): Promise<T> {
+    const start = performance.now();
+    try {
+      if (connection.status !== 'ready') await this.connected(connection);
+      return await send();
+    } finally {
+      this.metrics?.storeLatency.observe({ command }, (performance.now() - start) / 1000);
+    }
+  }
+
+  private connected(connection: Redis): Promise<void> {
+    if (this.closing || connection.status === 'end')
+      return Promise.reject(new Error('the room store is closed'));
+    return new Promise((ready, failed) => {
+      const timer = setTimeout(() => {
+        connection.off('ready', onReady);
+        failed(new Error(`Redis not reachable within ${this.timeoutMs} ms`));
+      }, this.timeoutMs);
+      const onReady = () => {
+        clearTimeout(timer);
+        ready();
+      };
+      connection.once('ready', onReady);
+    });
+  }
+
+  /**
+   * The subscriber is connected again: every channel is subscribed to once more, and when commands
+   * can be sent too, the watchers are told so they read what they may have missed.
+   */
+  private async resubscribe(): Promise<void> {
+    const channels = [...this.listeners.keys()];
+    try {
+      if (channels.length > 0)
+        await this.run('subscribe', this.subscriber, () => this.subscriber.subscribe(...channels));
+      if (this.client.status !== 'ready') await this.connected(this.client);
+    } catch {
+      // Lost again before it was done: the next connection starts over. Still connected (a slow
+      // answer), it is tried again in a moment.
+      if (!this.closing && this.subscriber.status === 'ready')
+        setTimeout(() => void this.resubscribe(), this.timeoutMs).unref();
+      return;
+    }
+    for (const watch of this.watches) watch.watcher.resubscribed();
+  }
+
+  /** Renews the process's mark and tells the watcher of every holder whose mark has lapsed. */
+  private async beat(watch: Watch): Promise<void> {
+    const others = [...new Set(watch.watcher.holders())].filter((id) => id !== watch.processId);
+    const keys = [watch.processId, ...others].map((id) => this.markKey(id));
+    let answer: number[];
+    try {
+      answer = await this.run('beat', this.client, () =>
+        this.client.chipfallBeat(keys.length, ...keys, this.markLifetimeMs),
+      );
+    } catch {
+      // Unreachable: nothing is known of anyone, so nothing is decided. The next beat tries again.
+      return;
+    }
+    if (!this.watches.has(watch)) return;
+    if (answer[0] === 0 && watch.marked) watch.watcher.revived();
+    watch.marked = true;
+    others.forEach((id, i) => {
+      if (answer[i + 1] === 0) watch.watcher.lapsed(id);
+    });
   }
 
   private deliver(channel: string, message: string): void {

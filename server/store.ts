@@ -9,6 +9,21 @@ export interface RoomUpdate {
 
 export type RoomListener = (update: RoomUpdate) => void;
 
+/**
+ * What a store shared by many processes tells one of them, through `watch`. Each process keeps a
+ * mark of life in the store; a process whose mark lapses is taken for dead, and its seats for away.
+ */
+export interface StoreWatcher {
+  /** The processes that hold seats in the rooms this process serves, asked at each look. */
+  holders(): Iterable<string>;
+  /** `processId` stopped renewing its mark: its sockets are gone. */
+  lapsed(processId: string): void;
+  /** This process's own mark was found lapsed (it was cut off): others may have taken its seats for away. */
+  revived(): void;
+  /** The room subscriptions are back after the connection was lost: updates kept meanwhile went unheard. */
+  resubscribed(): void;
+}
+
 /** How long a room is kept after its last change, ended or not; its own rules end it long before. */
 export const roomRetentionMs = 60 * 60_000;
 
@@ -31,5 +46,10 @@ export interface RoomStore {
   count(key: string, windowMs: number, now: number): Promise<number>;
   /** Resolves when the store answers within its command timeout; rejects with the reason otherwise. */
   ping(): Promise<void>;
+  /**
+   * Keeps `processId`'s mark of life and tells `watcher` what it sees, until the returned function
+   * is called. In one process's memory every seat is this process's, and nothing ever lapses.
+   */
+  watch(processId: string, watcher: StoreWatcher): () => Promise<void>;
   close(): Promise<void>;
 }

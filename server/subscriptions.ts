@@ -1,12 +1,14 @@
 // The rooms this process holds sockets in: each is subscribed to in the store while a socket of it is
 // here or is attaching, and every committed update of it is turned into messages for those sockets.
 // A socket is shown each version of its room once, in order, whether it comes as the state it
-// attached with or as an update heard later.
+// attached with, as an update heard later, or as the state read again when the store's subscriptions
+// come back after a lost connection (the updates published meanwhile were heard by no one here).
+// With rooms shared by many processes, a seat held by a process whose mark of life lapsed is away.
 import { closeCodes, protocolVersion, type Seat, type ServerMessage } from '../src/utils/online_protocol.ts';
-import { snapshotOf, type RoomEvent, type RoomState } from './room.ts';
+import { resume, snapshotOf, type RoomEvent, type RoomState } from './room.ts';
 import { countSocket, send, type EndpointContext, type Session } from './session.ts';
 import type { RoomUpdate } from './store.ts';
-import { scheduleExpiry } from './timers.ts';
+import { holderOf, markAway, scheduleExpiry } from './timers.ts';
 
 /** Updates a room keeps for a socket that attaches while they are still arriving. */
 const recentUpdates = 16;
@@ -51,8 +53,18 @@ function messageFor(event: RoomEvent, seat: Seat): ServerMessage | undefined {
 
 export class Subscriptions {
   private readonly rooms = new Map<string, LocalRoom>();
+  private readonly stopWatch: () => Promise<void>;
 
-  constructor(private readonly ctx: EndpointContext) {}
+  constructor(private readonly ctx: EndpointContext) {
+    this.stopWatch = ctx.store.watch(ctx.processId, {
+      holders: () => this.holders(),
+      lapsed: (processId) => this.lapsed(processId),
+      revived: () => this.revived(),
+      resubscribed: () => {
+        for (const local of this.rooms.values()) void this.resync(local);
+      },
+    });
+  }
 
   /** The local room of a code, held for one attaching session until `release` is called. */
   hold(code: string): LocalRoom {
@@ -118,9 +130,82 @@ export class Subscriptions {
     this.count(local);
   }
 
-  /** Lets every room go: their subscriptions end and their timers stop. */
+  /** Lets every room go: their subscriptions end, their timers stop, and the process's mark goes. */
   async letGoAll(): Promise<void> {
-    await Promise.all([...this.rooms.values()].map((room) => this.letGo(room)));
+    await Promise.all([...[...this.rooms.values()].map((room) => this.letGo(room)), this.stopWatch()]);
+  }
+
+  /** The processes holding seats in the rooms here, this one among them. */
+  private *holders(): Iterable<string> {
+    for (const local of this.rooms.values())
+      for (const seat of local.state?.seats ?? [])
+        if (seat.connection !== null) yield holderOf(seat.connection);
+  }
+
+  /** A process is gone without closing its sockets: its seats in the rooms here are away. */
+  private lapsed(processId: string): void {
+    for (const local of this.rooms.values()) {
+      local.state?.seats.forEach(({ connection }, seat) => {
+        if (connection === null || holderOf(connection) !== processId) return;
+        markAway(this.ctx, { code: local.code, seat: seat as Seat }, connection).catch((error: unknown) =>
+          this.ctx.logger.warn({ err: error, room: local.code }, 'marking a lapsed seat away failed'),
+        );
+      });
+    }
+  }
+
+  /** This process was taken for gone: each seat of its own that was marked away for it is back. */
+  private revived(): void {
+    const now = this.ctx.clock.now();
+    for (const local of this.rooms.values()) {
+      for (const session of local.sessions) {
+        const room = session.room;
+        if (room === undefined) continue;
+        this.ctx.store
+          .update(local.code, (state) =>
+            state.seats[room.seat]?.connection === null
+              ? resume(state, room.seat, session.id, now)
+              : { events: [] },
+          )
+          .catch((error: unknown) =>
+            this.ctx.logger.warn({ err: error, room: local.code }, 'taking a seat back failed'),
+          );
+      }
+    }
+  }
+
+  /** Reads the room again and shows each socket here whatever it has not been shown. */
+  private async resync(local: LocalRoom): Promise<void> {
+    let read;
+    try {
+      // A change that changes nothing: the room as it is kept now.
+      read = await this.ctx.store.update(local.code, () => ({ events: [] }));
+    } catch (error) {
+      this.ctx.logger.warn({ err: error, room: local.code }, 'reading a room again failed');
+      return;
+    }
+    if (read !== undefined) this.noteState(local, read.state);
+    for (const session of [...local.sessions]) {
+      const room = session.room;
+      if (room === undefined) continue;
+      if (read === undefined) {
+        // Forgotten meanwhile (an hour unchanged): as good as expired.
+        send(session, { v: protocolVersion, type: 'closed', reason: 'expired' });
+        this.detach(session);
+        continue;
+      }
+      const { state } = read;
+      if (state.version <= session.seen) continue;
+      session.seen = state.version;
+      const holder = state.seats[room.seat]?.connection ?? null;
+      if (holder !== null && holder !== session.id) {
+        this.detach(session);
+        session.socket.close(closeCodes.replaced, 'seat taken by a newer socket');
+      } else if (state.closed !== null) {
+        send(session, { v: protocolVersion, type: 'closed', reason: state.closed });
+        this.detach(session);
+      } else send(session, { v: protocolVersion, type: 'state', room: snapshotOf(state, room.seat) });
+    }
   }
 
   private hear(local: LocalRoom, update: RoomUpdate): void {

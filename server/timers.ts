@@ -24,7 +24,16 @@ export function scheduleExpiry(ctx: EndpointContext, state: RoomState): (() => v
   });
 }
 
-/** A socket that held a seat closed: the seat is away, unless a newer socket holds it already. */
+/** The process holding a seat: the endpoint names each socket `<process id>.<number>`. */
+export function holderOf(connection: string): string {
+  const dot = connection.indexOf('.');
+  return dot < 0 ? connection : connection.slice(0, dot);
+}
+
+/**
+ * A socket that held a seat closed, or its process is gone: the seat is away, unless a newer socket
+ * holds it already.
+ */
 export async function markAway(
   ctx: EndpointContext,
   room: NonNullable<Session['room']>,

@@ -40,6 +40,7 @@ function failingUpdates(store: RoomStore): RoomStore {
     subscribe: (code, listener) => store.subscribe(code, listener),
     count: (key, windowMs, now) => store.count(key, windowMs, now),
     ping: () => store.ping(),
+    watch: (processId, watcher) => store.watch(processId, watcher),
     close: () => store.close(),
   };
 }

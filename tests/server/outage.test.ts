@@ -1,0 +1,216 @@
+// Redis failing under the server: stopped or frozen, every request that needs it is refused with
+// `server_error` within 2 s and the socket plays on once it is back; restarted while moves are sent,
+// no move is lost by either phone; and every key is kept as long as what it stands for lives.
+import { Redis } from 'ioredis';
+import { afterEach, describe, expect, inject, it, vi } from 'vitest';
+import { RedisStore } from '../../server/redis_store';
+import { awayLimitMs, idleLifetimeMs, unjoinedLifetimeMs } from '../../server/room';
+import { roomRetentionMs } from '../../server/store';
+import type { ServerMessage } from '../../src/utils/online_protocol';
+import type { FakeClock } from './support/fake_clock';
+import {
+  columnsOf,
+  movePaceMs,
+  startDuel,
+  startHarness,
+  uniquePrefix,
+  type Harness,
+} from './support/harness';
+import type { Phone } from './support/phone';
+import { startRedisServer, type RedisServer } from './support/redis_server';
+
+// Real sockets and processes on a machine that may be busy: the limit is only a safety net.
+vi.setConfig({ testTimeout: 120_000 });
+
+/** The bound on a refusal while Redis is unreachable: a second's command deadline, and some. */
+const refusedWithinMs = 2000;
+/** The bound on a mover's answer, whatever Redis does meanwhile. */
+const answeredWithinMs = 5000;
+
+const redisServers: RedisServer[] = [];
+const harnesses: Harness[] = [];
+const stores: RedisStore[] = [];
+afterEach(async () => {
+  for (const redis of redisServers) {
+    redis.thaw();
+    await redis.start();
+  }
+  await Promise.all(harnesses.splice(0).map((h) => h.close()));
+  await Promise.all(stores.splice(0).map((s) => s.close()));
+  await Promise.all(redisServers.splice(0).map((r) => r.stop()));
+});
+
+async function ownRedis(appendOnly = false): Promise<RedisServer> {
+  const redis = await startRedisServer({ appendOnly });
+  redisServers.push(redis);
+  return redis;
+}
+
+/** A server of the harness with its rooms in `redis` instead of the run's. */
+async function serverOn(redis: RedisServer, prefix: string, clock?: FakeClock) {
+  const store = new RedisStore(redis.url, prefix);
+  stores.push(store);
+  const harness = await startHarness('redis', { prefix, clock, wrapStore: () => store });
+  harnesses.push(harness);
+  return { harness, store };
+}
+
+/** Waits until the store answers again (each ping fails within its deadline). */
+async function reachable(store: RedisStore): Promise<void> {
+  for (let attempt = 0; attempt < 100; attempt++) {
+    try {
+      return await store.ping();
+    } catch {
+      // Not yet back.
+    }
+  }
+  throw new Error('Redis did not come back');
+}
+
+/** The error that answered a message sent now, and how long it took. */
+async function refusal(phone: Phone, message: Record<string, unknown>) {
+  const errors = () => phone.received.filter((m) => m.type === 'error').length;
+  const before = errors();
+  const start = Date.now();
+  phone.send(message);
+  await phone.until(() => errors() > before, 'an error');
+  const error = phone.received.filter((m) => m.type === 'error')[before];
+  return { code: error.type === 'error' ? error.code : '', ms: Date.now() - start };
+}
+
+const outages: [
+  string,
+  (redis: RedisServer) => Promise<void> | void,
+  (redis: RedisServer) => Promise<void> | void,
+][] = [
+  ['stopped', (r) => r.halt(), (r) => r.start()],
+  ['frozen', (r) => r.freeze(), (r) => r.thaw()],
+];
+
+describe.each(outages)('while Redis is %s', (_name, cut, mend) => {
+  it('refuses a move and a create with server_error within 2 s, a ping fails as soon, and play goes on after', async () => {
+    const redis = await ownRedis(true);
+    const { harness, store } = await serverOn(redis, uniquePrefix());
+    const duel = await startDuel(await harness.phone(), await harness.phone(), harness.clock);
+    const [maker, joiner] = duel.phones;
+    const newcomer = await harness.phone();
+    await cut(redis);
+
+    for (const [phone, message] of [
+      [maker, { v: 1, type: 'move', column: 3 }],
+      [newcomer, { v: 1, type: 'create' }],
+    ] as const) {
+      const { code, ms } = await refusal(phone, message);
+      expect(code).toBe('server_error');
+      expect(ms).toBeLessThan(refusedWithinMs);
+    }
+    const start = Date.now();
+    await expect(store.ping()).rejects.toThrow();
+    expect(Date.now() - start).toBeLessThan(refusedWithinMs);
+
+    await mend(redis);
+    await reachable(store);
+    maker.send({ v: 1, type: 'move', column: 3 });
+    for (const phone of duel.phones)
+      expect(await phone.skipTo('move')).toMatchObject({ column: 3, index: 0 });
+    joiner.send({ v: 1, type: 'move', column: 4 });
+    for (const phone of duel.phones) expect(await phone.next('move')).toMatchObject({ column: 4, index: 1 });
+  });
+});
+
+/** Whether the phone has been shown the move of `index` in `column`, as a move or in a state. */
+function shown(phone: Phone, index: number, column: number): boolean {
+  return phone.received.some(
+    (m: ServerMessage) =>
+      (m.type === 'move' && m.index === index && m.column === column) ||
+      (m.type === 'state' && m.room.moves.length > index && m.room.moves[index] === column),
+  );
+}
+
+describe('a Redis restarted while moves are sent', () => {
+  // Twenty rounds, each a restart: half with the move sent while Redis is down (refused, then sent
+  // again once it is back), half with the move sent as it comes back, racing the connections'
+  // return. A move kept while a process's subscription was still down reaches its phones in the
+  // state that process sends when the subscription is back.
+  const columns = columnsOf('01234560123456012345');
+
+  it(`loses none of ${columns.length} moves: each reaches both phones on two servers`, async () => {
+    const redis = await ownRedis(true);
+    const prefix = uniquePrefix();
+    const first = await serverOn(redis, prefix);
+    const second = await serverOn(redis, prefix, first.harness.clock);
+    const duel = await startDuel(await first.harness.phone(), await second.harness.phone());
+    for (const [index, column] of columns.entries()) {
+      const mover = duel.phones[index % 2];
+      await redis.halt();
+      const whileDown = index % 2 === 0;
+      if (!whileDown) {
+        await redis.start();
+        await new Promise((wait) => setTimeout(wait, (index % 5) * 40));
+      }
+      for (;;) {
+        // A person's pace, on the servers' paused clock: well inside the messages' rate limit.
+        first.harness.clock.advance(movePaceMs);
+        const start = Date.now();
+        const errors = mover.received.filter((m) => m.type === 'error').length;
+        mover.send({ v: 1, type: 'move', column });
+        await mover.until(
+          () =>
+            shown(mover, index, column) || mover.received.filter((m) => m.type === 'error').length > errors,
+          `an answer to move ${index}`,
+        );
+        expect(Date.now() - start).toBeLessThan(answeredWithinMs);
+        if (shown(mover, index, column)) break;
+        const error = mover.received.filter((m) => m.type === 'error')[errors];
+        // Kept before its answer was lost: the state shown when the subscription is back has it.
+        if (error.type === 'error' && error.code === 'not_your_turn') break;
+        expect(error).toMatchObject({ code: 'server_error' });
+        await redis.start();
+        await reachable(first.store);
+      }
+      for (const phone of duel.phones) await phone.until(() => shown(phone, index, column), `move ${index}`);
+    }
+    const kept = await first.store.update(duel.code, () => ({ events: [] }));
+    expect(kept?.state.moves).toEqual(columns);
+  });
+});
+
+describe('Redis keys', () => {
+  it('keep a room longer than any deadline of its own, a count for its window, a mark of life 10 s', async () => {
+    const prefix = uniquePrefix();
+    const harness = await startHarness('redis', { prefix });
+    harnesses.push(harness);
+    const redis = new Redis(inject('redisUrl'));
+    try {
+      const ttl = async (pattern: string) => {
+        const [key] = await redis.keys(`${prefix}${pattern}`);
+        return redis.pttl(key);
+      };
+      const roomLives = async () => {
+        const left = await ttl('room:*');
+        expect(left).toBeGreaterThan(Math.max(unjoinedLifetimeMs, idleLifetimeMs, awayLimitMs));
+        expect(left).toBeLessThanOrEqual(roomRetentionMs);
+      };
+      const maker = await harness.phone();
+      maker.send({ v: 1, type: 'create' });
+      const { code } = await maker.next('seat');
+      await roomLives();
+      const joiner = await harness.phone();
+      joiner.send({ v: 1, type: 'join', code });
+      await maker.skipTo('friend');
+      await roomLives();
+      maker.send({ v: 1, type: 'move', column: 0 });
+      await joiner.skipTo('move');
+      await roomLives();
+
+      const count = await ttl('count:rooms:*');
+      expect(count).toBeGreaterThan(60_000);
+      expect(count).toBeLessThanOrEqual(120_000);
+      const mark = await ttl('process:*');
+      expect(mark).toBeGreaterThan(5000);
+      expect(mark).toBeLessThanOrEqual(10_000);
+    } finally {
+      redis.disconnect();
+    }
+  });
+});
