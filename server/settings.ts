@@ -36,6 +36,18 @@ const environment = z.object({
         return z.NEVER;
       }
     }),
+  /** Comma-separated addresses and CIDR ranges whose peers may read `/metrics`; loopback unless set. */
+  METRICS_ALLOW: z
+    .string()
+    .default('127.0.0.1,::1')
+    .transform((list, context) => {
+      try {
+        return TrustedProxies.parse(list);
+      } catch (error) {
+        context.addIssue({ code: 'custom', message: error instanceof Error ? error.message : String(error) });
+        return z.NEVER;
+      }
+    }),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
 });
 
