@@ -5,7 +5,8 @@ import type { Offset, Rect } from './host/geometry';
 /**
  * The column lit before the drop. A mouse or pen lights the column it hovers over, found from its
  * position each time it is asked, so the light follows the pointer across a new layout; the arrow
- * and digit keys light a column of their own until the pointer moves again.
+ * and digit keys light a column of their own until the pointer moves again. A hint's column is lit
+ * over both from the moment it comes, whatever keys came before, until an arrow moves the light.
  */
 export class ColumnLight {
   private pointer: Offset | undefined;
@@ -36,6 +37,11 @@ export class ColumnLight {
     const moved = arrowed !== undefined && arrowed !== lit ? arrowed : undefined;
     this.keyed = digitColumn(key) ?? arrowed ?? this.keyed;
     return moved;
+  }
+
+  /** A hint has come: its column takes the light from the keys' column, as an arrow would. */
+  hintCame(): void {
+    this.keyed = undefined;
   }
 
   /** A new game starts with no column lit by keys; a resting pointer still lights its column. */

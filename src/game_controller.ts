@@ -314,6 +314,7 @@ export class GameController extends ScreenRouter implements GameView, GameNav {
     void findHint(this.host, match).then((hint) => {
       const same = match === this.match && match.inPlay && match.board.chips.length === moves;
       if (!same || !match.sideToMove.byHand) return;
+      this.light.hintCame();
       match.hint = hint;
       this.host.announce(hint.sentence);
       this.host.requestFrame();

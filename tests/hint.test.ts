@@ -89,6 +89,23 @@ describe('a hint', () => {
     expect([t.game.match!.hint, t.game.match!.moves]).toEqual([undefined, [3, 2]]);
   });
 
+  it('lights its column over the column of the digit keys that dropped before it, until an arrow moves the light', async () => {
+    const t = await startedGame({ newGameMode: GameMode.duel });
+    for (const digit of '2464634727') {
+      await t.host.clock.advance(501);
+      await press(t, digit);
+    }
+    t.game.update(1);
+    expect(t.game.litColumn).toBe(6);
+    await press(t, 'Escape');
+    await press(t, String(labels(t).indexOf('Hint') + 1));
+    t.host.solver.questions[0].resolve({ column: 3, hint: 'wins' });
+    await settle();
+    expect([t.game.match!.hint?.sentence, t.game.litColumn]).toEqual(['Column 4 wins.', 3]);
+    await press(t, 'ArrowRight');
+    expect(t.game.litColumn).toBe(4);
+  });
+
   it('is drawn between the bar and the panels, centred, and goes with the next drop', async () => {
     const t = await startedDuel({ width: 390, height: 844 });
     await playColumns(t, '3');
