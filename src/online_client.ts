@@ -96,7 +96,7 @@ export class OnlineClient {
   private generation = 0;
   /** Whether the socket now in use ever opened. */
   private everOpened = false;
-  /** A `resume` was sent on the open socket to have the whole room again, and its `state` is awaited. */
+  /** A `resume` is sent, or about to be, on the open socket to have the whole room again; its `state` is awaited. */
   private resyncing = false;
   /** Resyncs refused in a row: each waits longer before it asks, as a reconnect does. */
   private resyncRefusals = 0;
@@ -279,7 +279,7 @@ export class OnlineClient {
         this.stop();
         break;
       case 'error':
-        if (!this.refused(message.code)) return;
+        this.refused(message.code);
         break;
       case 'move':
       case 'result':
@@ -293,22 +293,14 @@ export class OnlineClient {
     this.report(message);
   }
 
-  /** A refusal heard: the kept seat may be gone, or a resync refused. False when it is dealt with here. */
-  private refused(code: ErrorCode): boolean {
+  /** A refusal: the kept seat is gone, or an ask for the room was refused and the next one waits longer. */
+  private refused(code: ErrorCode): void {
     if (seatGone.has(code) && this.hasSeat) {
       this.stop();
-      return true;
+    } else if (this.resyncing) {
+      this.resyncing = false;
+      this.resyncRefusals++;
     }
-    if (!this.resyncing) return true;
-    this.resyncing = false;
-    if (code === 'already_in_room') {
-      // A server that takes no `resume` on a socket holding its seat: the seat is taken back on a
-      // new socket, whose `resume` brings the room.
-      this.connect();
-      return false;
-    }
-    this.resyncRefusals++;
-    return true;
   }
 
   private closed(code: number): void {

@@ -282,22 +282,25 @@ describe('asking for the room again on the open socket', () => {
     ]);
   });
 
-  it('waits longer after each refusal, and takes the seat back on a new socket from a server that will not resume on this one', async () => {
+  it('asks again after each refusal a longer wait later, and at once again once the room came', async () => {
     const tab = scriptedTab();
     tab.client.resume();
     tab.sockets[0].events.opened();
     tab.client.resync();
-    tab.say({ type: 'error', code: 'server_error' });
-    expect(tab.reports.at(-1)).toEqual({ v: 1, type: 'error', code: 'server_error' });
+    const sent = () => tab.sockets[0].sent.length;
+    const waits: number[] = [];
+    for (let refusal = 0; refusal < 3; refusal++) {
+      tab.say({ type: 'error', code: 'server_error' });
+      const [before, from] = [sent(), tab.clock.now()];
+      tab.client.resync();
+      for (let step = 0; step < 50 && sent() === before; step++) await tab.clock.advance(100);
+      waits.push(tab.clock.now() - from);
+    }
+    expect(waits).toEqual([500, 1000, 2000]);
+    expect(tab.reports.filter((r) => r.type === 'error')).toHaveLength(3);
+    tab.say({ type: 'state', room: room() });
     tab.client.resync();
-    await tab.clock.advance(499);
-    expect(tab.sockets[0].sent).toHaveLength(2);
-    await tab.clock.advance(1);
-    expect(tab.sockets[0].sent).toHaveLength(3);
-    tab.say({ type: 'error', code: 'already_in_room' });
-    expect([tab.sockets.length, tab.reports.at(-1)?.type]).toEqual([2, 'error']);
-    tab.sockets[1].events.opened();
-    expect(tab.sockets[1].sent).toEqual([resumeOf]);
+    expect([tab.sockets.length, tab.sockets[0].sent]).toEqual([1, new Array(6).fill(resumeOf)]);
   });
 });
 
