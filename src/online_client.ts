@@ -79,12 +79,18 @@ function parseSeat(text: string | undefined): KeptSeat | undefined {
 }
 
 /**
+ * A method of the client for each message a phone sends, named by its type: a message added to the
+ * protocol without a way for the phone to send it does not build.
+ */
+type Senders = { readonly [T in ClientMessage['type']]: (...args: never[]) => unknown };
+
+/**
  * The phone's end of the online protocol over one socket at a time. It makes or joins a room, keeps
  * the seat's token in the tab (never anywhere else), and when the socket drops without a leave it
  * opens a new one after the protocol's growing waits and takes the seat back with the token, for as
  * long as the server holds it. A page reloaded, hidden or offline for a while comes back the same way.
  */
-export class OnlineClient {
+export class OnlineClient implements Senders {
   private socket: OnlineSocket | undefined;
   private open = false;
   /** What the next socket sends once open, when it holds no seat: make or join a room. */
