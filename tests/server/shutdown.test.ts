@@ -36,7 +36,8 @@ describe('stopping the server', () => {
   afterEach(async () => {
     for (const phone of phones.splice(0)) phone.socket.terminate();
     for (const command of running.splice(0)) {
-      for (const pid of processTree(command.child.pid!)) if (alive(pid)) process.kill(pid, 'SIGKILL');
+      // The tree as it was when serving: a process left behind by its parent is ended too.
+      for (const pid of command.tree) if (alive(pid)) process.kill(pid, 'SIGKILL');
       await command.exited;
     }
     await gate?.close();

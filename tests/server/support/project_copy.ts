@@ -39,6 +39,8 @@ export interface ServerCommand {
   readonly exited: Promise<number | NodeJS.Signals | null>;
   /** Every log line of the server so far, parsed. */
   readonly logs: Record<string, unknown>[];
+  /** The command's process and all below it once the server served, each to be ended after a test. */
+  readonly tree: readonly number[];
 }
 
 /** Starts `command` in `dir` on a free loopback port and waits until the server says it serves. */
@@ -70,7 +72,7 @@ export async function startCommand(
       if (entry.msg === 'serving' && typeof entry.port === 'number') found(entry.port);
     });
   });
-  return { child, url: `http://127.0.0.1:${port}/`, exited, logs };
+  return { child, url: `http://127.0.0.1:${port}/`, exited, logs, tree: processTree(child.pid!) };
 }
 
 /** `pid` and every process below it, read from /proc. */
