@@ -243,6 +243,7 @@ export class GameController extends ScreenRouter implements GameView, GameNav {
     const side: Side = match.sideToMove;
     const chips = match.board.chips.length;
     const turn: Turn = {
+      player: match.currentPlayer,
       cells: match.board.cells(),
       moves: match.moves,
       play: (column) => {

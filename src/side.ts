@@ -1,3 +1,5 @@
+import type { PlayerIndex } from './components/game_view';
+
 /**
  * A side of a game: where its moves come from. The match asks the side to move for its column and
  * tells each side of the other's moves. A side answers when it likes, through the turn it was
@@ -16,8 +18,10 @@ export interface Side {
   leave(): void;
 }
 
-/** One turn of a side: the grid it moves on and the way to answer. */
+/** One turn of a side: which side is to move, the grid it moves on and the way to answer. */
 export interface Turn {
+  /** The index of the side to move: 0 plays yellow, 1 red. */
+  readonly player: PlayerIndex;
   /** The grid by column and row from the bottom: -1 empty, else the owner's index. */
   readonly cells: number[][];
   /** The columns played from the start, in order. */

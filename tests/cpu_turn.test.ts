@@ -1,5 +1,6 @@
 import { CpuPlayer } from '../src/utils/cpu_player';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { masterLevel } from '../src/components/game_view';
 import { GameMode } from '../src/enums/game_mode';
 import { ActiveView } from '../src/enums/game_state';
 import type { SearchMessage } from '../src/host/host';
@@ -113,6 +114,36 @@ describe("the phone's timed turn", () => {
     expect(t.game.currentPlayer).toBe(t.game.match?.board === oldBoard ? 1 : 0);
     expect(t.host.memory.values.size).toBe(0);
   });
+});
+
+describe('the pace of every level', () => {
+  /** Answers the level's pending question, the solver's for Master and the search's for the others. */
+  const answerLevel = (t: TestGame, column: number) =>
+    t.game.match!.difficulty === masterLevel
+      ? t.host.solver.questions.at(-1)!.resolve({ column })
+      : t.host.search.requests.at(-1)!.resolve(column);
+
+  it.each([3, 4, 6, 7, masterLevel])(
+    'at %s the chip lands 800 ms after a 300 ms search began, and at once after a 1.5 s one',
+    async (difficulty) => {
+      const t = await startedGame({ newGameMode: GameMode.cpu, difficulty });
+      const landed: number[] = [];
+      for (const [column, searchMs] of [
+        [3, 300],
+        [2, 1500],
+      ]) {
+        await userMoves(t, column);
+        const asked = t.host.clock.now();
+        const chips = t.game.match!.board.chips.length;
+        await t.host.clock.advance(searchMs);
+        answerLevel(t, 6);
+        await settle();
+        while (t.game.match!.board.chips.length === chips) await t.host.clock.advance(1);
+        landed.push(t.host.clock.now() - asked);
+      }
+      expect(landed).toEqual([800, 1500]);
+    },
+  );
 });
 
 class FakeWorker implements WorkerLike {

@@ -14,13 +14,13 @@ import {
 } from './fast_search';
 
 import type { Clock, SearchMessage, SearchRunner } from '../host/host';
-import type { Side, Turn } from '../side';
+import type { Turn } from '../side';
 import { emptyCell, firstFourOwner, hasStreak } from './grid';
+import { PacedSide } from './paced_side';
 
 export type { SearchMessage };
+export { minTurnMs } from './paced_side';
 
-/** The phone's chip never lands sooner than this after its search began. */
-export const minTurnMs = 800;
 /** A search at the deepenable difficulty that took less than this deepens the rest of the game. */
 const deepenBelowMs = 200;
 const deepenableDifficulty = 7;
@@ -33,41 +33,35 @@ export interface CpuHost {
 }
 
 /**
- * The phone as a side of a game. An instance plays the phone's moves in one game; the class
- * operations choose those moves on the board representation.
+ * The grid of `turn` as the search sees it: the search plays index 1, so for a side of index 0 the
+ * owners are swapped.
  */
-export class CpuPlayer implements Side {
-  readonly byHand = false;
-  /** Set once the game has ended or been left: a search still under way then changes nothing. */
-  private left = false;
+export function searchCells(turn: Pick<Turn, 'cells' | 'player'>): number[][] {
+  if (turn.player === cpuPlayerId) return turn.cells;
+  return turn.cells.map((column) => column.map((cell) => (cell === emptyCell ? cell : 1 - cell)));
+}
 
+/**
+ * The phone as a side of a game at a search depth. An instance plays the phone's moves in one game,
+ * paced as every level is; the class operations choose those moves on the board representation.
+ */
+export class CpuPlayer extends PacedSide {
   constructor(
     private readonly host: CpuHost,
     public difficulty: number,
-  ) {}
-
-  yourTurn(turn: Turn): void {
-    void this.takeTurn(turn);
+  ) {
+    super(host.clock);
   }
 
-  otherMoved(): void {}
-
-  leave(): void {
-    this.left = true;
+  /** The search off the UI thread, at the difficulty's depth. */
+  protected choose(turn: Turn): Promise<number> {
+    return this.host.search.run([searchCells(turn), [[this.difficulty]]]);
   }
 
-  /** One move of the phone: search off the UI thread, pace it, then drop the chip. */
-  async takeTurn(turn: Turn): Promise<void> {
-    const clock = this.host.clock;
-    const message: SearchMessage = [turn.cells, [[this.difficulty]]];
-    const t0 = clock.now();
-    const column = await this.host.search.run(message);
-    const elapsed = clock.now() - t0;
-    if (elapsed < minTurnMs) await clock.delay(minTurnMs - elapsed);
-    if (this.left) return;
-    if (this.difficulty === deepenableDifficulty && elapsed < deepenBelowMs)
+  /** A quick search at Expert deepens the rest of the game. */
+  protected override searched(elapsedMs: number): void {
+    if (this.difficulty === deepenableDifficulty && elapsedMs < deepenBelowMs)
       this.difficulty = deepenedDifficulty;
-    turn.play(column);
   }
 
   /**

@@ -1,6 +1,7 @@
 import type { Clock, SearchRunner, SolverRunner } from '../host/host';
-import type { Side, Turn } from '../side';
-import { minTurnMs } from './cpu_player';
+import type { Turn } from '../side';
+import { searchCells } from './cpu_player';
+import { PacedSide } from './paced_side';
 
 /**
  * How long the exact search may take for one move: what is left of the turn's 800 ms after it
@@ -23,34 +24,13 @@ export interface MasterHost {
  * keeps a won game won, a drawn one drawn, and loses a lost one as late as it can. It is paced as
  * every level of the phone: its chip lands no sooner than 800 ms after its search began.
  */
-export class MasterPlayer implements Side {
-  readonly byHand = false;
-  /** Set once the game has ended or been left: a search still under way then changes nothing. */
-  private left = false;
-
-  constructor(private readonly host: MasterHost) {}
-
-  yourTurn(turn: Turn): void {
-    void this.takeTurn(turn);
-  }
-
-  otherMoved(): void {}
-
-  leave(): void {
-    this.left = true;
-  }
-
-  async takeTurn(turn: Turn): Promise<void> {
-    const clock = this.host.clock;
-    const t0 = clock.now();
-    const column = await this.perfectColumn(turn);
-    const elapsed = clock.now() - t0;
-    if (elapsed < minTurnMs) await clock.delay(minTurnMs - elapsed);
-    if (!this.left) turn.play(column);
+export class MasterPlayer extends PacedSide {
+  constructor(private readonly host: MasterHost) {
+    super(host.clock);
   }
 
   /** The solver's column; when it cannot answer, the deepest search of the other levels plays. */
-  private async perfectColumn(turn: Turn): Promise<number> {
+  protected async choose(turn: Turn): Promise<number> {
     try {
       const answer = await this.host.solver.ask({
         kind: 'master',
@@ -59,7 +39,7 @@ export class MasterPlayer implements Side {
       });
       return answer.column;
     } catch {
-      return this.host.search.run([turn.cells, [[fallbackDepth]]]);
+      return this.host.search.run([searchCells(turn), [[fallbackDepth]]]);
     }
   }
 }
