@@ -78,6 +78,7 @@ describe('connections', () => {
     await idle(2);
     await idle(5, '127.0.0.3');
     expect((await send(url, 'GET', '/healthz', {}, '127.0.0.3')).status).toBe(200);
+    await holding(7);
     await idle(1, '127.0.0.3');
     expect(await closedBy(await openConnection(url, '127.0.0.3'))).toBe('');
     expect(await closedBy(await openConnection(url, '127.0.0.4'))).toBe('');
