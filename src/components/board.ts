@@ -1,18 +1,16 @@
-import { cssColor, withOpacity, type Argb } from '../host/color';
-import { Rect, type Offset, type TapDetails } from '../host/geometry';
+import { cssColor, withOpacity } from '../host/color';
+import type { Offset, Rect, TapDetails } from '../host/geometry';
 import type { Layer } from '../host/host';
 import type { GameView, PlayerIndex } from './game_view';
 import { emptyGrid, findLine, gridColumns, gridRows, onLine } from '../utils/grid';
+import { BoardFace } from './board_face';
+import { columnAt, layOutGrid, type GridLayout, type RRect } from './board_layout';
 import { GameChip } from './game_chip';
-import { fillCircle, fillRoundRect } from './paint';
+import { fillCircle } from './paint';
+
+export { columnAt, type GridLayout, type RRect } from './board_layout';
 
 const boardBack = cssColor(0xff1976d2); // blue 700, seen through empty holes
-const boardFace = cssColor(0xff2196f3); // blue 500
-const glowColor: Argb = 0xffffffff;
-const frameRadius = 8;
-const holeRadiusFactor = 0.425;
-const glowLift = 4;
-const glowElevation = 8;
 /**
  * The mark of the chip that landed last, a dot at its centre: white on a red chip, black at half
  * strength on a yellow one, where white would stand out by only 1.4:1.
@@ -28,14 +26,9 @@ export class Board {
   readonly columns = gridColumns;
   readonly chips: GameChip[] = [];
   readonly columnHeights: number[] = new Array<number>(gridColumns).fill(0);
-  readonly rimLightPaint: Argb = 0x64ffffff;
-  readonly rimShadowPaint: Argb = 0x4b000000;
   private layout: GridLayout;
-  /**
-   * The face with its holes, drawn once per layout and once more with the glow of a winning line.
-   */
-  private face: Layer | undefined;
-  private faceHasGlow = false;
+  /** The face with its holes, drawn once per layout and once more with the glow of a winning line. */
+  private readonly face: BoardFace;
   /** Counts the layouts, so a picture of an older one is known to be stale. */
   private layouts = 0;
   /** Counts the chips taken back. */
@@ -43,6 +36,7 @@ export class Board {
 
   constructor(readonly game: GameView) {
     this.layout = layOutGrid(game);
+    this.face = new BoardFace(game.host.graphics);
   }
 
   /**
@@ -51,8 +45,7 @@ export class Board {
    */
   layOut(): GridLayout {
     this.layout = layOutGrid(this.game);
-    this.face = undefined;
-    this.faceHasGlow = false;
+    this.face.forget();
     this.layouts++;
     for (const chip of this.chips) chip.layOut();
     return this.layout;
@@ -237,95 +230,8 @@ export class Board {
     );
   }
 
-  /**
-   * The face with its holes: built on the first frame after each layout, and once more when the
-   * glow first has its final place, once every chip of the winning line rests in its cell. Chips at
-   * rest never move again, so no later frame of the same layout rebuilds it.
-   */
+  /** The face's picture at this layout, with the glow once the winning line rests. */
   private faceLayer(): Layer {
-    if (this.face === undefined || (!this.faceHasGlow && this.winningLineRests())) {
-      this.faceHasGlow = this.winningLineRests();
-      this.face = this.game.host.graphics.createLayer(this.frameRect);
-      this.paintFace(this.face.ctx, this.faceHasGlow);
-    }
-    return this.face;
+    return this.face.picture(this.layout, this.chips, this.winningLineRests());
   }
-
-  private paintFace(ctx: CanvasRenderingContext2D, withGlow: boolean): void {
-    const t = this.tileSize;
-    ctx.save();
-    fillRoundRect(ctx, this.frameRect, this.frameRRect.radius, boardFace);
-    if (withGlow) {
-      for (const chip of this.chips) {
-        if (chip.isWinningChip) paintGlow(ctx, chip.chipRect.translate(0, -glowLift));
-      }
-    }
-    const radius = holeRadiusFactor * t;
-    const rimShadow = cssColor(this.rimShadowPaint);
-    const rimLight = cssColor(this.rimLightPaint);
-    for (let row = 0; row < this.rows; row++) {
-      for (let column = 0; column < this.columns; column++) {
-        const cx = this.boardRect.left + column * t + t / 2;
-        const cy = this.boardRect.bottom - row * t - t / 2;
-        fillCircle(ctx, cx, cy - 1, radius, rimShadow);
-        fillCircle(ctx, cx, cy + 1, radius, rimLight);
-        ctx.globalCompositeOperation = 'destination-out';
-        fillCircle(ctx, cx, cy, radius, '#000');
-        ctx.globalCompositeOperation = 'source-over';
-      }
-    }
-    ctx.restore();
-  }
-}
-
-/** Where the grid and its face sit in a view. */
-export interface GridLayout {
-  readonly tileSize: number;
-  readonly boardRect: Rect;
-  readonly frameRect: Rect;
-  readonly frameRRect: RRect;
-}
-
-/** The grid centred in the game's current view. */
-function layOutGrid(game: GameView): GridLayout {
-  const { width: w, height: h } = game.screenSize;
-  const t = game.tileSize;
-  const left = w / 2 - (gridColumns / 2) * t;
-  const top = h / 2 - (gridRows / 2) * t;
-  const boardRect = new Rect(left, top, left + gridColumns * t, top + gridRows * t);
-  const frameRect = boardRect.inflate(t / 8);
-  return { tileSize: t, boardRect, frameRect, frameRRect: { rect: frameRect, radius: frameRadius } };
-}
-
-/**
- * The column under an x position inside the grid. At the very right edge the division can round up
- * to one past the last column, so the result is held to the grid's columns.
- */
-export function columnAt(boardRect: Rect, x: number): number {
-  const column = Math.floor((x - boardRect.left) / ((boardRect.right - boardRect.left) / gridColumns));
-  return Math.min(gridColumns - 1, Math.max(0, column));
-}
-
-export interface RRect {
-  readonly rect: Rect;
-  readonly radius: number;
-}
-
-/**
- * The white shadow of an oval at elevation 8, without the oval itself: the oval is drawn far
- * off the layer and its shadow offset back onto the right place.
- */
-function paintGlow(ctx: CanvasRenderingContext2D, oval: Rect): void {
-  const away = 10000;
-  const scale = ctx.getTransform().a;
-  ctx.save();
-  ctx.shadowColor = cssColor(glowColor);
-  ctx.shadowBlur = glowElevation * scale;
-  ctx.shadowOffsetX = away * scale;
-  ctx.fillStyle = '#000';
-  const c = oval.center;
-  ctx.beginPath();
-  ctx.ellipse(c.x - away, c.y, oval.width / 2, oval.height / 2, 0, 0, Math.PI * 2);
-  ctx.fill();
-  ctx.restore();
 }
