@@ -4,18 +4,23 @@
 import { z } from 'zod';
 import {
   maxMessageBytes,
+  normalRoomCode,
   protocolVersion,
-  roomCodeAlphabet,
   roomCodeLength,
   type ClientMessage,
   type ErrorCode,
 } from '../src/utils/online_protocol.ts';
 
+/** A room code as the phone checks it too (`normalRoomCode`), read upper-cased and trimmed. */
 const roomCode = z
   .string()
   .max(roomCodeLength * 4)
-  .transform((code) => code.trim().toUpperCase())
-  .pipe(z.string().regex(new RegExp(`^[${roomCodeAlphabet}]{${roomCodeLength}}$`)));
+  .transform((text, context) => {
+    const code = normalRoomCode(text);
+    if (code !== undefined) return code;
+    context.addIssue({ code: 'custom', message: 'not a room code' });
+    return z.NEVER;
+  });
 
 /** 128 bits in base64url: 22 characters. */
 const token = z.string().regex(/^[A-Za-z0-9_-]{22}$/);

@@ -2,14 +2,16 @@
 // state and what the phones are told out. The stores run these inside one atomic step, so the same
 // rules hold with one process in memory or with many over Redis. A game's end is found by the game's
 // own grid rules.
-import { emptyCell, emptyGrid, findLine, gridColumns, gridRows } from '../src/utils/grid.ts';
-import type {
-  ClosedReason,
-  ErrorCode,
-  FriendStatus,
-  GameResult,
-  RoomSnapshot,
-  Seat,
+import { emptyCell, emptyGrid, gridColumns, gridRows } from '../src/utils/grid.ts';
+import {
+  gameResultOf,
+  seatHeldMs,
+  type ClosedReason,
+  type ErrorCode,
+  type FriendStatus,
+  type GameResult,
+  type RoomSnapshot,
+  type Seat,
 } from '../src/utils/online_protocol.ts';
 
 /** A room with one seat taken expires this long after it was made. */
@@ -17,7 +19,7 @@ export const unjoinedLifetimeMs = 10 * 60_000;
 /** A room expires when no chip has been played for this long (counted from the join or a game's start). */
 export const idleLifetimeMs = 30 * 60_000;
 /** A seat whose socket dropped is held this long; then the room ends as "friend left". */
-export const awayLimitMs = 2 * 60_000;
+export const awayLimitMs = seatHeldMs;
 
 export interface SeatState {
   /** sha256 of the seat's token, hex; the token itself is never kept. */
@@ -83,13 +85,7 @@ function gridOf(moves: readonly number[], firstSeat: Seat): number[][] {
 }
 
 export function resultOf(state: RoomState): GameResult | null {
-  const grid = gridOf(state.moves, firstSeatOf(state.gameNumber));
-  const line = findLine(grid);
-  if (line !== undefined) {
-    const { column, row, columnStep, rowStep } = line;
-    return { outcome: 'win', winner: line.owner as Seat, line: { column, row, columnStep, rowStep } };
-  }
-  return state.moves.length === gridColumns * gridRows ? { outcome: 'draw' } : null;
+  return gameResultOf(gridOf(state.moves, firstSeatOf(state.gameNumber)));
 }
 
 export function turnOf(state: RoomState): Seat | null {

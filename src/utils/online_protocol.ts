@@ -1,7 +1,8 @@
 // The messages of an online duel between two phones and the server, as both sides see them: plain
-// types and constants only, so the phone's bundle carries no schema library. The server checks every
-// message it receives against schemas of these same shapes (server/protocol.ts); server/PROTOCOL.md
-// tells the whole exchange.
+// types, constants and the few rules both sides apply (a room code's form, a game's result), so the
+// phone's bundle carries no schema library. The server checks every message it receives against
+// schemas of these same shapes (server/protocol.ts); server/PROTOCOL.md tells the whole exchange.
+import { emptyCell, findLine, type GridCells } from './grid';
 
 /** The version every message carries in its `v` field. */
 export const protocolVersion = 1;
@@ -13,6 +14,19 @@ export const maxMessageBytes = 512;
 /** The letters and digits of a room code: no 0/O, 1/I/L, so a code read aloud is typed right. */
 export const roomCodeAlphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 export const roomCodeLength = 5;
+
+/** A code as typed: spaces trimmed, any case; undefined unless it is a whole code of the alphabet. */
+export function normalRoomCode(text: string): string | undefined {
+  const code = text.trim().toUpperCase();
+  if (code.length !== roomCodeLength) return undefined;
+  return [...code].every((c) => roomCodeAlphabet.includes(c)) ? code : undefined;
+}
+
+/**
+ * A seat whose socket dropped is held this long: then the room ends as "friend left", and a phone
+ * trying to take the seat back gives up.
+ */
+export const seatHeldMs = 2 * 60_000;
 
 /** A seat of a room: 0 made the room and plays yellow in its first game, 1 joined it. */
 export type Seat = 0 | 1;
@@ -113,6 +127,19 @@ export interface WinningLine {
 export type GameResult =
   | { readonly outcome: 'win'; readonly winner: Seat; readonly line: WinningLine }
   | { readonly outcome: 'draw' };
+
+/**
+ * The result of the game on `grid`, whose chips are owned by seats: a win for the first line of four
+ * in the grid's scan order, a draw when the grid is full without one, or null while the game goes on.
+ */
+export function gameResultOf(grid: GridCells): GameResult | null {
+  const line = findLine(grid);
+  if (line !== undefined) {
+    const { column, row, columnStep, rowStep } = line;
+    return { outcome: 'win', winner: line.owner as Seat, line: { column, row, columnStep, rowStep } };
+  }
+  return grid.every((cells) => !cells.includes(emptyCell)) ? { outcome: 'draw' } : null;
+}
 
 /** Where the friend is: not yet come, in the room, or away (its socket dropped) and awaited. */
 export type FriendStatus = 'waiting' | 'here' | 'away';
