@@ -4,16 +4,12 @@ import {
   errorCodes,
   protocolVersion,
   reconnectDelayMs,
-  roomCodeAlphabet,
-  roomCodeLength,
+  seatHeldMs,
   serverMessageTypes,
   type ClientMessage,
   type ErrorCode,
   type ServerMessage,
 } from './utils/online_protocol';
-
-/** The server holds a seat this long after its socket dropped; past it, trying again is no use. */
-export const seatHeldMs = 120_000;
 
 /** Refusals that mean the kept seat is gone for good: the token is forgotten. */
 const seatGone: ReadonlySet<ErrorCode> = new Set([
@@ -41,13 +37,6 @@ export type OnlineReport =
 interface KeptSeat {
   readonly code: string;
   readonly token: string;
-}
-
-/** A code as typed: spaces trimmed, any case; undefined unless it is a whole code of the alphabet. */
-export function normalCode(text: string): string | undefined {
-  const code = text.trim().toUpperCase();
-  if (code.length !== roomCodeLength) return undefined;
-  return [...code].every((c) => roomCodeAlphabet.includes(c)) ? code : undefined;
 }
 
 /** A frame from the server as a message, or undefined for anything else. */
@@ -131,7 +120,7 @@ export class OnlineClient implements Senders {
     this.begin({ v: protocolVersion, type: 'create' });
   }
 
-  /** Joins the room of a code already checked by `normalCode`. */
+  /** Joins the room of a code already checked by `normalRoomCode`. */
   join(code: string): void {
     this.begin({ v: protocolVersion, type: 'join', code });
   }

@@ -2,16 +2,17 @@ import type { PlayerIndex } from './components/game_view';
 import { spokenCode } from './components/waiting_screen';
 import { ActiveView } from './enums/game_state';
 import type { Host, OnlineHost, ShareOutcome } from './host/host';
-import { normalCode, OnlineClient, type OnlineReport } from './online_client';
+import { OnlineClient, type OnlineReport } from './online_client';
 import { onlineTexts } from './online_texts';
 import { carriesOn, gameFits, moveFit, resultFit, seatOfMove } from './utils/held_room';
-import type {
-  ErrorCode,
-  GameMessage,
-  GameResult,
-  MovedMessage,
-  RoomSnapshot,
-  Seat,
+import {
+  normalRoomCode,
+  type ErrorCode,
+  type GameMessage,
+  type GameResult,
+  type MovedMessage,
+  type RoomSnapshot,
+  type Seat,
 } from './utils/online_protocol';
 
 export { onlineTexts };
@@ -33,7 +34,7 @@ const unreachableText = 'The server could not be reached. Try again.';
 
 /** What is wrong with a typed code, or undefined when it may be sent. */
 export function codeProblem(text: string): string | undefined {
-  return normalCode(text) === undefined ? onlineTexts.badCode : undefined;
+  return normalRoomCode(text) === undefined ? onlineTexts.badCode : undefined;
 }
 
 /** The controller's half of online play: the views, and the match built from the server's room. */
@@ -101,14 +102,14 @@ export class OnlinePlay {
   /** Asks for a code in the dialog, checked before anything is sent. */
   async joinGame(): Promise<void> {
     const typed = await this.platform.askCode(codeProblem);
-    const code = typed === undefined ? undefined : normalCode(typed);
+    const code = typed === undefined ? undefined : normalRoomCode(typed);
     if (code === undefined) return;
     this.join(code);
   }
 
   /** The page opened on a join link: the game joins at once, unless the tab already plays a room. */
   joinFromLink(typed: string): void {
-    const code = normalCode(typed);
+    const code = normalRoomCode(typed);
     if (code === undefined || this.client.hasSeat) return;
     this.table.setActiveView(ActiveView.online_menu);
     this.join(code);

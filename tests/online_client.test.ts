@@ -10,8 +10,8 @@
 // (the friend is not told at once).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OnlineLink, OnlineSocketEvents } from '../src/host/host';
-import type { ClientMessage } from '../src/utils/online_protocol';
-import { normalCode, OnlineClient, seatHeldMs, type OnlineReport } from '../src/online_client';
+import { normalRoomCode, type ClientMessage } from '../src/utils/online_protocol';
+import { OnlineClient, type OnlineReport } from '../src/online_client';
 import { startHarness, type Harness } from './server/support/harness';
 import { FakeClock } from './support/fake_host';
 import { room } from './support/fake_online';
@@ -59,7 +59,7 @@ async function startRoom(harness: Harness): Promise<{ maker: Tab; joiner: Tab; c
   const made = await heard(maker, isState, 'the made room');
   const code = made.type === 'state' ? made.room.code : '';
   const joiner = openTab(harness);
-  joiner.client.join(normalCode(code.toLowerCase())!);
+  joiner.client.join(normalRoomCode(code.toLowerCase())!);
   await heard(joiner, isState, 'the joined room');
   await heard(maker, (r) => r.type === 'friend' && r.status === 'joined', 'the friend joined');
   return { maker, joiner, code };
@@ -75,7 +75,7 @@ describe('a code as typed', () => {
     ['K7MQI', undefined],
     ['K7<b>', undefined],
   ])('%j reads as %j', (typed, code) => {
-    expect(normalCode(typed)).toBe(code);
+    expect(normalRoomCode(typed)).toBe(code);
   });
 });
 
@@ -351,7 +351,8 @@ describe('the waits between tries to take a seat back', () => {
       (r) => reports.push(r),
     );
     client.resume();
-    await clock.advance(seatHeldMs - 1000);
+    // The server holds a seat 2 minutes.
+    await clock.advance(119_000);
     expect(reports.map((r) => r.type)).toEqual(['link']);
     await clock.advance(20_000);
     expect(reports.map((r) => r.type)).toEqual(['link', 'lost']);
