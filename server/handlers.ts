@@ -1,7 +1,8 @@
 // One handler per message a phone sends, in a table the compiler holds to the protocol's list of
 // message types: a type without its handler does not build. Each handler makes its change in one
 // atomic step of the store; the messages that follow come to every socket of the room through its
-// subscription (server/subscriptions.ts), and only the sender's refusals are answered here.
+// subscription (server/subscriptions.ts). Only answers to the sender alone are sent here: its
+// refusals, and the room shown again on a resume of the seat it holds.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import {
   protocolVersion,

@@ -122,8 +122,9 @@ export class OnlineEndpoint {
   }
 
   /**
-   * Tells every phone to reconnect (elsewhere, when rooms are shared), closes the sockets with the
-   * going-away code, lets their seats go and stops the heartbeats. The store is the caller's to close.
+   * Refuses new sockets, tells every phone to reconnect (elsewhere, when rooms are shared), closes
+   * the sockets with the going-away code (each seat held is then away), lets this process's rooms go
+   * and stops the heartbeat. The store is the caller's to close.
    */
   async shutdown(): Promise<void> {
     this.stopping = true;
@@ -183,8 +184,9 @@ export class OnlineEndpoint {
     const admitted = session.rate.admit(now);
     if (admitted !== 'read') {
       this.metrics.refusals.inc({ limit: 'messages_per_second' });
-      // Only the first message over the limit in a second is answered; the rest are dropped unread.
-      if (admitted === 'refuse') refuse(session, 'rate_limited');
+      // Only the first message over the limit in a second is answered, after the answers to the
+      // messages before it; the rest are dropped unread.
+      if (admitted === 'refuse') this.enqueue(session, async () => refuse(session, 'rate_limited'));
       return;
     }
     const bytes = Buffer.isBuffer(data)

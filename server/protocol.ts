@@ -41,8 +41,8 @@ export type Parsed =
 
 /**
  * Reads one frame. Binary frames, frames over the size limit, text that is not JSON or not an
- * object, and shapes of no message are refused by code; a message of another protocol version is
- * told so, whatever else is wrong with it.
+ * object, and shapes of no message are refused by code; an object of another protocol version is
+ * told so, whatever else is wrong with its fields.
  */
 export function parseClientMessage(data: Buffer, isBinary: boolean): Parsed {
   if (data.length > maxMessageBytes) return { ok: false, code: 'too_long' };

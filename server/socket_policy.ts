@@ -17,7 +17,7 @@ export interface Limits {
   readonly roomsPerMinute: number;
   /** Joins and resumes one address may try in a minute, so codes and tokens cannot be found by trying. */
   readonly joinsPerMinute: number;
-  /** Sockets one address may hold open at once. */
+  /** Sockets one address may hold open at once in this process. */
   readonly connectionsPerAddress: number;
 }
 
@@ -28,7 +28,10 @@ export const defaultLimits: Limits = {
   connectionsPerAddress: 16,
 };
 
-/** Frames past this size are cut off by the socket itself; up to it they are answered `too_long`. */
+/**
+ * Frames past this size close the socket (1009) before they are read; smaller ones over the
+ * protocol's `maxMessageBytes` are answered `too_long`.
+ */
 export const maxFrameBytes = 4096;
 
 /** The name the upgrade's client is counted under by every per-address limit. */

@@ -1,11 +1,11 @@
 // What happens as time passes: a room ends at its deadline, a seat whose socket closed is away, and
-// every socket is pinged so a silent one is found and dropped. All of it runs on the endpoint's clock.
+// every socket is pinged so a silent one is found and closed. All of it runs on the endpoint's clock.
 import { closeCodes } from '../src/utils/online_protocol.ts';
 import type { Clock } from './clock.ts';
 import { deadlineOf, detach, expire, type RoomState } from './room.ts';
 import { closeSocket, type EndpointContext, type Session } from './session.ts';
 
-/** A ping goes to every socket this often; a socket heard from for none of two of them is dropped. */
+/** A ping goes to every socket this often; a socket heard from for none of two of them is closed. */
 export const pingEveryMs = 15_000;
 export const silentLimitMs = 30_000;
 
@@ -45,7 +45,7 @@ export async function markAway(
 
 /**
  * Pings every socket each `pingEveryMs` and closes those silent for `silentLimitMs` with the
- * `silent` code (cut off a second later if the phone does not answer the close either).
+ * `silent` code (cut off a second of real time later if the phone does not answer the close either).
  */
 export class Heartbeat {
   private cancel: () => void;

@@ -42,10 +42,11 @@ describe.each(storeKinds)('with rooms in %s', (kind) => {
     stranger.send({ v: 1, type: 'create' });
     stranger.send({ v: 1, type: 'join', code: duel.code });
     for (let i = 0; i < 3; i++) stranger.send({ v: 2 });
-    // A room and a join over their limits, three messages read, one refused and one dropped.
+    // A room and a join over their limits, three messages read, one refused and one dropped: the
+    // answers in the order of the messages.
     await stranger.until(() => stranger.received.length === 4, 'four answers');
     const codes = stranger.received.map((m) => (m.type === 'error' ? m.code : m.type));
-    expect(codes.sort()).toEqual(['rate_limited', 'rate_limited', 'rate_limited', 'version']);
+    expect(codes).toEqual(['rate_limited', 'rate_limited', 'version', 'rate_limited']);
     expect(await Phone.upgradeStatus(harness.url, 'https://evil.example')).toBe(403);
     expect(await Phone.upgradeStatus(harness.url, new URL(harness.url).origin)).toBe(429);
 
