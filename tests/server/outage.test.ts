@@ -4,8 +4,8 @@
 import { Redis } from 'ioredis';
 import { afterEach, describe, expect, inject, it, vi } from 'vitest';
 import { RedisStore } from '../../server/redis_store';
-import { awayLimitMs, idleLifetimeMs, unjoinedLifetimeMs } from '../../server/room';
-import { roomRetentionMs } from '../../server/store';
+import { awayLimitMs, idleLifetimeMs, join, newRoom, unjoinedLifetimeMs } from '../../server/room';
+import { roomRetentionMs, type RoomUpdate } from '../../server/store';
 import type { ServerMessage } from '../../src/utils/online_protocol';
 import type { FakeClock } from './support/fake_clock';
 import {
@@ -18,6 +18,8 @@ import {
 } from './support/harness';
 import type { Phone } from './support/phone';
 import { startRedisServer, type RedisServer } from './support/redis_server';
+import { ReplyGate } from './support/reply_gate';
+import { TcpGate } from './support/tcp_gate';
 
 // Real sockets and processes on a machine that may be busy: the limit is only a safety net.
 vi.setConfig({ testTimeout: 120_000 });
@@ -30,13 +32,16 @@ const answeredWithinMs = 5000;
 const redisServers: RedisServer[] = [];
 const harnesses: Harness[] = [];
 const stores: RedisStore[] = [];
+const gatesOpen: TcpGate[] = [];
 afterEach(async () => {
+  for (const gate of gatesOpen) gate.restore();
   for (const redis of redisServers) {
     redis.thaw();
     await redis.start();
   }
   await Promise.all(harnesses.splice(0).map((h) => h.close()));
   await Promise.all(stores.splice(0).map((s) => s.close()));
+  await Promise.all(gatesOpen.splice(0).map((g) => g.close()));
   await Promise.all(redisServers.splice(0).map((r) => r.stop()));
 });
 
@@ -46,9 +51,9 @@ async function ownRedis(appendOnly = false): Promise<RedisServer> {
   return redis;
 }
 
-/** A server of the harness with its rooms in `redis` instead of the run's. */
-async function serverOn(redis: RedisServer, prefix: string, clock?: FakeClock) {
-  const store = new RedisStore(redis.url, prefix);
+/** A server of the harness with its rooms in the Redis at `url` instead of the run's. */
+async function serverOn(url: string, prefix: string, clock?: FakeClock) {
+  const store = new RedisStore(url, prefix);
   stores.push(store);
   const harness = await startHarness('redis', { prefix, clock, wrapStore: () => store });
   harnesses.push(harness);
@@ -90,7 +95,7 @@ const outages: [
 describe.each(outages)('while Redis is %s', (_name, cut, mend) => {
   it('refuses a move and a create with server_error within 2 s, a ping fails as soon, and play goes on after', async () => {
     const redis = await ownRedis(true);
-    const { harness, store } = await serverOn(redis, uniquePrefix());
+    const { harness, store } = await serverOn(redis.url, uniquePrefix());
     const duel = await startDuel(await harness.phone(), await harness.phone(), harness.clock);
     const [maker, joiner] = duel.phones;
     const newcomer = await harness.phone();
@@ -128,26 +133,29 @@ function shown(phone: Phone, index: number, column: number): boolean {
 }
 
 describe('a Redis restarted while moves are sent', () => {
-  // Twenty rounds, each a restart: half with the move sent while Redis is down (refused, then sent
-  // again once it is back), half with the move sent as it comes back, racing the connections'
-  // return. A move kept while a process's subscription was still down reaches its phones in the
-  // state that process sends when the subscription is back.
+  // Twenty rounds, each a restart with AOF on. Each server reaches Redis through a gate of its own,
+  // and the friend's server is kept from it until the mover has its answer: the move is published
+  // while that server cannot hear, as when it subscribes again later than the mover's server
+  // writes. Half the moves are sent while Redis is down (refused, then sent again once it is
+  // back), half as it comes back, racing the mover's own server's return.
   const columns = columnsOf('01234560123456012345');
 
   it(`loses none of ${columns.length} moves: each reaches both phones on two servers`, async () => {
     const redis = await ownRedis(true);
     const prefix = uniquePrefix();
-    const first = await serverOn(redis, prefix);
-    const second = await serverOn(redis, prefix, first.harness.clock);
+    const gates = [await TcpGate.open(redis.url), await TcpGate.open(redis.url)];
+    gatesOpen.push(...gates);
+    const first = await serverOn(gates[0].url, prefix);
+    const second = await serverOn(gates[1].url, prefix, first.harness.clock);
+    const servers = [first, second];
     const duel = await startDuel(await first.harness.phone(), await second.harness.phone());
     for (const [index, column] of columns.entries()) {
-      const mover = duel.phones[index % 2];
+      const side = index % 2;
+      const [mover, friend] = [duel.phones[side], duel.phones[1 - side]];
       await redis.halt();
-      const whileDown = index % 2 === 0;
-      if (!whileDown) {
-        await redis.start();
-        await new Promise((wait) => setTimeout(wait, (index % 5) * 40));
-      }
+      gates[1 - side].cut();
+      const whileDown = index % 4 < 2;
+      if (!whileDown) await redis.start();
       for (;;) {
         // A person's pace, on the servers' paused clock: well inside the messages' rate limit.
         first.harness.clock.advance(movePaceMs);
@@ -166,12 +174,55 @@ describe('a Redis restarted while moves are sent', () => {
         if (error.type === 'error' && error.code === 'not_your_turn') break;
         expect(error).toMatchObject({ code: 'server_error' });
         await redis.start();
-        await reachable(first.store);
+        await reachable(servers[side].store);
       }
-      for (const phone of duel.phones) await phone.until(() => shown(phone, index, column), `move ${index}`);
+      gates[1 - side].restore();
+      await friend.until(() => shown(friend, index, column), `move ${index} on the friend's phone`);
     }
     const kept = await first.store.update(duel.code, () => ({ events: [] }));
     expect(kept?.state.moves).toEqual(columns);
+  });
+});
+
+/** Waits until `test` holds, looking every 10 ms: a safety net only, as the phones' waits are. */
+async function until(test: () => boolean, what: string): Promise<void> {
+  for (let look = 0; !test(); look++) {
+    if (look > 6000) throw new Error(`waited in vain for ${what}`);
+    await new Promise((wait) => setTimeout(wait, 10));
+  }
+}
+
+describe('a room subscribed to while the connection to Redis is being made', () => {
+  // Redis's first answers held back, then let through in one piece: a subscription sent before the
+  // connection was ready put it in subscriber mode ahead of its ready check, which then failed, and
+  // the connection was made again without the subscription. Nothing more of the room was heard.
+  it('hears every update of the room', async () => {
+    const gate = await ReplyGate.open(inject('redisUrl'));
+    try {
+      const prefix = uniquePrefix();
+      const store = new RedisStore(gate.url, prefix);
+      const other = new RedisStore(inject('redisUrl'), prefix);
+      stores.push(store, other);
+      // Both connections have greeted Redis and wait for its answers.
+      await until(() => (gate.sent.match(/SETINFO/gi) ?? []).length >= 4, 'both greetings');
+      const heard: RoomUpdate[] = [];
+      const listener = (update: RoomUpdate) => heard.push(update);
+      const subscribing = store.subscribe('HEARD', listener);
+      let refused = false;
+      subscribing.catch(() => (refused = true));
+      // Sent at once, or held until the connection is ready, and then refused at its deadline.
+      await until(() => /SUBSCRIBE/i.test(gate.sent) || refused, 'the subscription to be sent or refused');
+      gate.release();
+      await subscribing.catch(() => store.subscribe('HEARD', listener));
+
+      const now = Date.now();
+      expect(await other.create(newRoom('HEARD', 'a'.repeat(64), 'p.0', now))).toBe(true);
+      await other.update('HEARD', (state) => join(state, 'b'.repeat(64), 'p.1', now));
+      await until(() => heard.length === 1, 'the update');
+      expect(heard[0].events).toEqual([{ type: 'joined' }]);
+    } finally {
+      await gate.close();
+    }
   });
 });
 
