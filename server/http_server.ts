@@ -138,11 +138,8 @@ export async function startGameServer(options: GameServerOptions): Promise<GameS
         if (response.headersSent) response.destroy();
         else plain(response, 500, 'server error');
       };
-      try {
-        route(request, response).catch(failed);
-      } catch (error) {
-        failed(error);
-      }
+      // route is async: whatever it throws, at once or later, arrives here as a rejection.
+      route(request, response).catch(failed);
     },
   );
   server.maxConnections = limits.total;
