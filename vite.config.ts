@@ -43,7 +43,9 @@ export default defineConfig(({ mode }) => {
         },
         includeAssets: ['icons/apple-touch-icon-180.png'],
         injectManifest: {
-          globPatterns: ['**/*.{html,js,css,woff2,wav,mp3}'],
+          // Master's opening book is precached with the game; the outcome book is cached on first use
+          // by the service worker's own rule (src/host/sw.ts).
+          globPatterns: ['**/*.{html,js,css,woff2,wav,mp3}', 'assets/master-*.bin'],
           rollupFormat: 'iife',
         },
       }),

@@ -42,13 +42,19 @@ async function refillPrecache(): Promise<void> {
   );
 }
 
-/** The cache of the opening book, kept apart from the precache: it is fetched only on first use. */
+/**
+ * The cache of the outcome book, kept apart from the precache: the book is fetched only on first use
+ * (the first hint), so that the install stays small. Master's own book is in the precache, so Master
+ * plays perfectly offline from the first game.
+ */
 const bookCache = 'chipfall-book';
 
-/** Whether a request asks for the opening book of this origin. */
+/** Whether a request asks for a book of this origin that the install did not precache. */
 function isBook(request: Request): boolean {
   const url = new URL(request.url);
-  return request.method === 'GET' && url.origin === self.location.origin && url.pathname.endsWith('.bin');
+  if (request.method !== 'GET' || url.origin !== self.location.origin || !url.pathname.endsWith('.bin'))
+    return false;
+  return getCacheKeyForURL(url.href) === undefined;
 }
 
 /**
@@ -67,7 +73,7 @@ async function cachedBook(request: Request): Promise<Response> {
   return response;
 }
 
-// The book, loaded only when the phone's perfect play or a hint first needs it, is cached then.
+// The outcome book, loaded only when a hint first needs it, is cached then.
 self.addEventListener('fetch', (event) => {
   if (isBook(event.request)) event.respondWith(cachedBook(event.request));
 });
