@@ -1,8 +1,11 @@
 import type { Host, HintKind } from './host/host';
 import type { Match, MatchHint } from './match';
 
-/** How long the exact search may take for a hint; past it the hint only says what looks best. */
-export const hintBudgetMs = 1000;
+/**
+ * How long the solver's worker may search for a hint, from the moment it reads the question: the
+ * hint comes within a second of asking, the message there and back included.
+ */
+export const hintBudgetMs = 900;
 /** The depth of the search that names a column when the solver cannot answer at all. */
 const fallbackDepth = 7;
 
@@ -16,6 +19,8 @@ export function hintSentence(column: number, kind: HintKind): string {
       return `Column ${n} holds the draw.`;
     case 'longest':
       return `Column ${n} holds out longest.`;
+    case 'lost':
+      return `Column ${n} loses, as every column does.`;
     case 'looks_best':
       return `Column ${n} looks best.`;
   }

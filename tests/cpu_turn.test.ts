@@ -1,13 +1,13 @@
 import { CpuPlayer } from '../src/utils/cpu_player';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { masterLevel } from '../src/components/game_view';
+import { masterLevel, type Difficulty } from '../src/components/game_view';
 import { GameMode } from '../src/enums/game_mode';
 import { ActiveView } from '../src/enums/game_state';
 import type { SearchMessage } from '../src/host/host';
 import { WorkerSearchRunner, type WorkerLike } from '../src/host/worker_search';
 import { answerRequest, isSearchReply } from '../src/utils/search_messages';
 import { settle } from './support/fake_host';
-import { columnTap, startedGame, tap, type TestGame, button } from './support/game';
+import { columnTap, startedController, startedGame, tap, type TestGame, button } from './support/game';
 
 /** The user drops a chip; the phone's search then starts. */
 async function userMoves(t: TestGame, column = 3): Promise<void> {
@@ -123,10 +123,12 @@ describe('the pace of every level', () => {
       ? t.host.solver.questions.at(-1)!.resolve({ column })
       : t.host.search.requests.at(-1)!.resolve(column);
 
-  it.each([3, 4, 6, 7, masterLevel])(
+  it.each<Difficulty>([3, 4, 6, 7, masterLevel])(
     'at %s the chip lands 800 ms after a 300 ms search began, and at once after a 1.5 s one',
     async (difficulty) => {
-      const t = await startedGame({ newGameMode: GameMode.cpu, difficulty });
+      const t = await startedController();
+      t.game.initializeGame({ newGameMode: GameMode.cpu, difficulty });
+      await settle();
       const landed: number[] = [];
       for (const [column, searchMs] of [
         [3, 300],

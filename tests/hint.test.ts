@@ -41,7 +41,7 @@ describe('the hint button of the in-game menu', () => {
     await press(duel, '5');
     expect(duel.game.activeView).toBe(ActiveView.playing);
     expect(duel.host.solver.questions.map((q) => q.question)).toEqual([
-      { kind: 'hint', moves: [3], budgetMs: 1000 },
+      { kind: 'hint', moves: [3], budgetMs: 900 },
     ]);
   });
 
@@ -65,6 +65,7 @@ describe('a hint', () => {
     ['wins', 'Column 3 wins.'],
     ['draw', 'Column 3 holds the draw.'],
     ['longest', 'Column 3 holds out longest.'],
+    ['lost', 'Column 3 loses, as every column does.'],
     ['looks_best', 'Column 3 looks best.'],
   ] as const)('of kind %s says "%s"', (kind: HintKind, sentence) => {
     expect(hintSentence(2, kind)).toBe(sentence);

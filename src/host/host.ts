@@ -38,8 +38,11 @@ export interface SearchRunner {
   run(message: SearchMessage): Promise<number>;
 }
 
-/** What a hint's column does: forces a win, holds the draw, loses as late as can be, or only looks best. */
-export type HintKind = 'wins' | 'draw' | 'longest' | 'looks_best';
+/**
+ * What a hint's column does: forces a win, holds the draw, loses as late as can be, loses as every
+ * column does (where how late is not known in time), or only looks best.
+ */
+export type HintKind = 'wins' | 'draw' | 'longest' | 'lost' | 'looks_best';
 
 /**
  * A question to the exact solver: the phone's perfect move, or a hint for the person to move,

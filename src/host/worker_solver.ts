@@ -9,7 +9,7 @@ export interface SolverReplyLike {
   readonly error?: string;
 }
 
-const hintKinds: readonly unknown[] = ['wins', 'draw', 'longest', 'looks_best'];
+const hintKinds: readonly unknown[] = ['wins', 'draw', 'longest', 'lost', 'looks_best'];
 
 /**
  * Whether a message from the solver worker is a reply: a column of the grid (0 to 6), with a hint's

@@ -57,7 +57,7 @@ export function isSolverReply(value: unknown): value is SolverReply {
   if (typeof error === 'string') return column === undefined;
   if (!Number.isInteger(column) || (column as number) < 0 || (column as number) >= gridColumns) return false;
   if (kind === 'master') return hintKind === undefined;
-  return kind === 'hint' && ['wins', 'draw', 'longest', 'looks_best'].includes(hintKind as string);
+  return kind === 'hint' && ['wins', 'draw', 'longest', 'lost', 'looks_best'].includes(hintKind as string);
 }
 
 /**
