@@ -16,10 +16,10 @@ import { ServerMetrics } from './metrics.ts';
 import { parseClientMessage } from './protocol.ts';
 import { closeSocket, countSocket, refuse, send, type EndpointContext, type Session } from './session.ts';
 import {
+  admitMessage,
   defaultLimits,
   limitAddress,
   maxFrameBytes,
-  MessageRate,
   originAllowed,
   refuseUpgrade,
   SocketPlaces,
@@ -108,11 +108,16 @@ export class OnlineEndpoint {
     else if (!originAllowed(request, this.options.allowedOrigins)) this.refuse(socket, 403, 'origin');
     else if (!this.places.take(address)) this.refuse(socket, 429, 'sockets_per_address');
     else {
-      // The place is the connection's until it closes: refused by the handshake's own checks (no
-      // key, another version, a bad subprotocol, not a GET), failed, or upgraded and closed later.
-      socket.once('close', () => this.places.give(address));
+      // The place is the connection's until it closes, whether the handshake's own checks refuse it
+      // (no key, another version, a bad subprotocol, not a GET), it fails, or it closes as a socket:
+      // the socket's close gives it back then, and the connection's listener is let go.
+      const giveBack = () => this.places.give(address);
+      socket.once('close', giveBack);
       try {
-        this.wss.handleUpgrade(request, socket, head, (ws) => this.open(ws, address));
+        this.wss.handleUpgrade(request, socket, head, (ws) => {
+          socket.off('close', giveBack);
+          this.open(ws, address);
+        });
       } catch (error) {
         this.options.logger.warn({ err: error }, 'upgrade failed');
         socket.destroy();
@@ -157,7 +162,8 @@ export class OnlineEndpoint {
       room: undefined,
       seen: 0,
       heardAt: now,
-      rate: new MessageRate(this.ctx.limits.messagesPerSecond, now),
+      windowStart: now,
+      windowCount: 0,
       queue: Promise.resolve(),
       metrics: this.metrics,
       open: true,
@@ -173,6 +179,7 @@ export class OnlineEndpoint {
     socket.on('close', () => {
       this.sessions.delete(session);
       session.open = false;
+      this.places.give(address);
       countSocket(session);
       this.enqueue(session, () => this.drop(session));
     });
@@ -181,7 +188,7 @@ export class OnlineEndpoint {
   private receive(session: Session, data: RawData, isBinary: boolean): void {
     const now = this.options.clock.now();
     session.heardAt = now;
-    const admitted = session.rate.admit(now);
+    const admitted = admitMessage(session, this.ctx.limits.messagesPerSecond, now);
     if (admitted !== 'read') {
       this.metrics.refusals.inc({ limit: 'messages_per_second' });
       // Only the first message over the limit in a second is answered, after the answers to the

@@ -11,7 +11,7 @@ import {
 } from '../src/utils/online_protocol.ts';
 import type { Clock } from './clock.ts';
 import type { ServerMetrics } from './metrics.ts';
-import type { Limits, MessageRate } from './socket_policy.ts';
+import type { Limits, MessageWindow } from './socket_policy.ts';
 import type { RoomStore } from './store.ts';
 
 export interface EndpointContext {
@@ -24,7 +24,7 @@ export interface EndpointContext {
   readonly processId: string;
 }
 
-export interface Session {
+export interface Session extends MessageWindow {
   readonly id: string;
   readonly socket: WebSocket;
   /** The name the client's per-address limits are counted under. */
@@ -33,7 +33,6 @@ export interface Session {
   /** The version of the room's state this socket has been shown. */
   seen: number;
   heardAt: number;
-  readonly rate: MessageRate;
   /** The session's messages are handled one after another, in the order they came. */
   queue: Promise<void>;
   readonly metrics: ServerMetrics;

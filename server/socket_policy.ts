@@ -82,29 +82,26 @@ export class SocketPlaces {
   }
 }
 
-/** A socket's count of messages in the current second. */
-export class MessageRate {
-  private windowStart: number;
-  private windowCount = 0;
+/** A socket's count of messages in the current second, kept on the socket's own session. */
+export interface MessageWindow {
+  windowStart: number;
+  windowCount: number;
+}
 
-  constructor(
-    private readonly perSecond: number,
-    now: number,
-  ) {
-    this.windowStart = now;
+/**
+ * Counts one message of `window`: `read` within `perSecond`, `refuse` for the first one over it in a
+ * second (answered `rate_limited`), `drop` for the rest of that second's.
+ */
+export function admitMessage(
+  window: MessageWindow,
+  perSecond: number,
+  now: number,
+): 'read' | 'refuse' | 'drop' {
+  if (now - window.windowStart >= 1000) {
+    window.windowStart = now;
+    window.windowCount = 0;
   }
-
-  /**
-   * Counts one message: `read` within the limit, `refuse` for the first one over it in a second
-   * (answered `rate_limited`), `drop` for the rest of that second's.
-   */
-  admit(now: number): 'read' | 'refuse' | 'drop' {
-    if (now - this.windowStart >= 1000) {
-      this.windowStart = now;
-      this.windowCount = 0;
-    }
-    this.windowCount++;
-    if (this.windowCount <= this.perSecond) return 'read';
-    return this.windowCount === this.perSecond + 1 ? 'refuse' : 'drop';
-  }
+  window.windowCount++;
+  if (window.windowCount <= perSecond) return 'read';
+  return window.windowCount === perSecond + 1 ? 'refuse' : 'drop';
 }
