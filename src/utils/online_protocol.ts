@@ -31,6 +31,44 @@ export const seatHeldMs = 2 * 60_000;
 /** A seat of a room: 0 made the room and plays yellow in its first game, 1 joined it. */
 export type Seat = 0 | 1;
 
+/** The longest name a seat keeps, in code points: a longer one is cut. */
+export const maxNameLength = 16;
+
+/** Code points a name may not hold, as [first, last] ranges. */
+const refusedInNames: readonly (readonly [number, number])[] = [
+  // C0 controls; DEL and the C1 controls.
+  [0x00, 0x1f],
+  [0x7f, 0x9f],
+  // The bidirectional embedding, override and isolate controls, which turn the text around them.
+  [0x202a, 0x202e],
+  [0x2066, 0x2069],
+  // Half of a surrogate pair, which is no character.
+  [0xd800, 0xdfff],
+];
+
+/**
+ * A player's name as a seat keeps it: trimmed and cut to `maxNameLength` code points; null when
+ * nothing is left (no name); undefined when it holds a refused code point. Any script passes, the
+ * marks of right-to-left text among them; a name is plain text, never markup.
+ */
+export function normalName(text: string): string | null | undefined {
+  const points = [...text];
+  const refused = points.some((point) => {
+    const code = point.codePointAt(0) ?? 0;
+    return refusedInNames.some(([first, last]) => code >= first && code <= last);
+  });
+  if (refused) return undefined;
+  const name = [...text.trim()].slice(0, maxNameLength).join('').trim();
+  return name === '' ? null : name;
+}
+
+/** The quick reactions a phone may send its friend: "Nice move!", "Oops!", "Good game!", "Hurry up!". */
+export const reactions = ['nice', 'oops', 'gg', 'hurry'] as const;
+export type Reaction = (typeof reactions)[number];
+
+/** A seat may send one reaction in this time; the server drops more, answered `rate_limited`. */
+export const reactionEveryMs = 3000;
+
 /** Every refusal the server answers with, and nothing else. */
 export const errorCodes = [
   'bad_message',
@@ -68,12 +106,15 @@ export const closeCodes = {
 export interface CreateMessage {
   readonly v: typeof protocolVersion;
   readonly type: 'create';
+  /** The player's name, shown to the friend; absent or empty: none (the friend shows "Friend"). */
+  readonly name?: string;
 }
 export interface JoinMessage {
   readonly v: typeof protocolVersion;
   readonly type: 'join';
   /** Typed by a person: any case, the server upper-cases it. */
   readonly code: string;
+  readonly name?: string;
 }
 export interface ResumeMessage {
   readonly v: typeof protocolVersion;
@@ -94,8 +135,26 @@ export interface LeaveMessage {
   readonly v: typeof protocolVersion;
   readonly type: 'leave';
 }
+/** A seated phone sets or changes its name; an empty one (after trimming) takes the name away. */
+export interface NameMessage {
+  readonly v: typeof protocolVersion;
+  readonly type: 'name';
+  readonly name: string;
+}
+export interface ReactMessage {
+  readonly v: typeof protocolVersion;
+  readonly type: 'react';
+  readonly reaction: Reaction;
+}
 export type ClientMessage =
-  CreateMessage | JoinMessage | ResumeMessage | MoveMessage | RematchMessage | LeaveMessage;
+  | CreateMessage
+  | JoinMessage
+  | ResumeMessage
+  | MoveMessage
+  | RematchMessage
+  | LeaveMessage
+  | NameMessage
+  | ReactMessage;
 
 /**
  * A list of every member of the union `T`, each as written: a member left out, or a name that is
@@ -113,6 +172,8 @@ export const clientMessageTypes = everyOf<ClientMessage['type']>()([
   'move',
   'rematch',
   'leave',
+  'name',
+  'react',
 ]);
 
 // Server to phone.
@@ -124,9 +185,14 @@ export interface WinningLine {
   readonly columnStep: number;
   readonly rowStep: number;
 }
+/**
+ * How a game ended: a line of four, a full grid, or a forfeit, when the other seat left mid-game
+ * (after the first chip) or stayed away for `seatHeldMs`; a forfeit's winner is the seat that stayed.
+ */
 export type GameResult =
   | { readonly outcome: 'win'; readonly winner: Seat; readonly line: WinningLine }
-  | { readonly outcome: 'draw' };
+  | { readonly outcome: 'draw' }
+  | { readonly outcome: 'forfeit'; readonly winner: Seat };
 
 /**
  * The result of the game on `grid`, whose chips are owned by seats: a win for the first line of four
@@ -163,6 +229,21 @@ export interface RoomSnapshot {
   /** Which seats have asked to play again, by seat. */
   readonly rematch: readonly [boolean, boolean];
   readonly friend: FriendStatus;
+  /** The friend's name, or null when it gave none (shown as "Friend"). */
+  readonly friendName: string | null;
+  /** How long the friend has been away when the state was sent, or null unless it is away. */
+  readonly awayForMs: number | null;
+  /** Games won by seat across every game of the room, forfeits included; draws count for neither. */
+  readonly score: readonly [number, number];
+  readonly clock: GameClock;
+}
+
+/** The current game's play time as the server keeps it, for both phones to show the same. */
+export interface GameClock {
+  /** Play time when the state was sent, not counting the time a seat was away. */
+  readonly elapsedMs: number;
+  /** False while the friend has not come, a seat is away, or the game is over. */
+  readonly running: boolean;
 }
 
 export interface SeatMessage {
@@ -211,6 +292,18 @@ export interface FriendMessage {
   /** joined: came for the first time; away: its socket dropped; back: it resumed. */
   readonly status: 'joined' | 'away' | 'back';
 }
+/** The friend set or changed its name; null when it took its name away. */
+export interface FriendNameMessage {
+  readonly v: typeof protocolVersion;
+  readonly type: 'friend_name';
+  readonly name: string | null;
+}
+/** The friend's reaction, passed on as it came: not kept in the room. */
+export interface ReactionMessage {
+  readonly v: typeof protocolVersion;
+  readonly type: 'reaction';
+  readonly reaction: Reaction;
+}
 export interface ClosedMessage {
   readonly v: typeof protocolVersion;
   readonly type: 'closed';
@@ -233,6 +326,8 @@ export type ServerMessage =
   | RematchAskedMessage
   | GameMessage
   | FriendMessage
+  | FriendNameMessage
+  | ReactionMessage
   | ClosedMessage
   | ReconnectMessage
   | ErrorMessage;
@@ -246,6 +341,8 @@ export const serverMessageTypes = everyOf<ServerMessage['type']>()([
   'rematch',
   'game',
   'friend',
+  'friend_name',
+  'reaction',
   'closed',
   'reconnect',
   'error',
