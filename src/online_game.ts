@@ -15,8 +15,8 @@ import { Match } from './match';
 import { OnlinePlay, type OnlineTable } from './online_play';
 import type { Records } from './records';
 import type { Sounds } from './sounds';
-import { findLine, gridColumns, gridRows } from './utils/grid';
-import type { GameResult, RoomSnapshot, Seat } from './utils/online_protocol';
+import { gridRows } from './utils/grid';
+import { gameResultOf, type GameResult, type RoomSnapshot, type Seat } from './utils/online_protocol';
 
 /** No side of an online game searches: the match's difficulty is a placeholder. */
 const unsearched = 3;
@@ -44,8 +44,11 @@ export interface OnlineEnd {
   /** "Play again" asks the friend for a rematch, and "Main menu" leaves the room. */
   readonly nav: GameNav;
   readonly note: () => string | undefined;
-  /** Records the game, unless it had ended before this page came back to it. */
-  record(): void;
+  /**
+   * Records the game, unless it had ended before this page came back to it; the record's write, or
+   * undefined when the game was not recorded.
+   */
+  record(): Promise<void> | undefined;
 }
 
 /**
@@ -122,7 +125,7 @@ export class OnlineGame implements OnlineTable {
     const board = match.board;
     const chip = board.chips[board.chips.length - 1];
     // The words only: whose turn is not said after a move that the server's result will follow.
-    const last = findLine(board.cells()) !== undefined || board.chips.length === gridRows * gridColumns;
+    const last = gameResultOf(board.cells()) !== null;
     this.host.announce(moveAnnouncement(match, chip, !last));
     this.steps.askForMove(match);
   }
@@ -138,9 +141,7 @@ export class OnlineGame implements OnlineTable {
     return {
       nav: { initializeGame: () => online.rematch(), setActiveView: (view) => this.leave(view) },
       note: () => online.rematchNote(),
-      record: () => {
-        if (this.recordNext) void this.stage.records.recordOnlineGame(outcome(match));
-      },
+      record: () => (this.recordNext ? this.stage.records.recordOnlineGame(outcome(match)) : undefined),
     };
   }
 
