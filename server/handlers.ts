@@ -5,18 +5,21 @@
 // refusals, and the room shown again on a resume of the seat it holds.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import {
+  normalName,
   protocolVersion,
   roomCodeAlphabet,
   roomCodeLength,
   type ClientMessage,
   type Seat,
 } from '../src/utils/online_protocol.ts';
+import { ReactionPace } from './reactions.ts';
 import {
   askRematch,
   join,
   leave,
   move,
   newRoom,
+  rename,
   resume,
   snapshotOf,
   type Change,
@@ -46,14 +49,19 @@ export function newRoomCode(): string {
   return code;
 }
 
+/** A name as the door let it through, kept as `normalName` makes it: null for none. */
+function nameOf(text: string | undefined): string | null {
+  return text === undefined ? null : (normalName(text) ?? null);
+}
+
 function newToken(): string {
   return randomBytes(16).toString('base64url');
 }
 
 export class Handlers {
   private readonly table: HandlerTable = {
-    create: (session) => this.create(session),
-    join: (session, message) => this.join(session, message.code),
+    create: (session, message) => this.create(session, nameOf(message.name)),
+    join: (session, message) => this.join(session, message.code, nameOf(message.name)),
     resume: (session, message) => this.resume(session, message.code, message.token),
     move: async (session, message) => {
       const moved = await this.change(session, (state, seat, now) => move(state, seat, message.column, now));
@@ -66,7 +74,13 @@ export class Handlers {
       await this.change(session, (state, seat, now) => leave(state, seat, now));
       this.rooms.detach(session);
     },
+    name: async (session, message) => {
+      const name = nameOf(message.name);
+      await this.change(session, (state, seat, now) => rename(state, seat, name, now));
+    },
+    react: (session, message) => this.react(session, message.reaction),
   };
+  private readonly reactions = new ReactionPace();
 
   constructor(
     private readonly ctx: EndpointContext,
@@ -91,14 +105,14 @@ export class Handlers {
     return true;
   }
 
-  private async create(session: Session): Promise<void> {
+  private async create(session: Session, name: string | null): Promise<void> {
     if (session.room !== undefined) return refuse(session, 'already_in_room');
     if (await this.limited(session, 'rooms')) return;
     const token = newToken();
     for (let attempt = 0; attempt < 10; attempt++) {
       const code = newRoomCode();
       const local = this.rooms.hold(code);
-      const state = newRoom(code, hashToken(token), session.id, this.ctx.clock.now());
+      const state = newRoom(code, hashToken(token), session.id, this.ctx.clock.now(), name);
       try {
         await local.ready;
         if (await this.ctx.store.create(state)) {
@@ -113,12 +127,26 @@ export class Handlers {
     refuse(session, 'server_error');
   }
 
-  private async join(session: Session, code: string): Promise<void> {
+  private async join(session: Session, code: string, name: string | null): Promise<void> {
     if (session.room !== undefined) return refuse(session, 'already_in_room');
     if (await this.limited(session, 'joins')) return;
     const token = newToken();
     const now = this.ctx.clock.now();
-    await this.seat(session, code, token, (state) => join(state, hashToken(token), session.id, now));
+    await this.seat(session, code, token, (state) => join(state, hashToken(token), session.id, now, name));
+  }
+
+  /**
+   * Passes a reaction on to the friend through the store, the room neither read nor kept; one per
+   * seat in `reactionEveryMs`, the rest refused `rate_limited`.
+   */
+  private async react(session: Session, reaction: MessageOf<'react'>['reaction']): Promise<void> {
+    const room = session.room;
+    if (room === undefined) return refuse(session, 'not_in_room');
+    if (!this.reactions.admit(room.code, room.seat, this.ctx.clock.now())) {
+      this.ctx.metrics.refusals.inc({ limit: 'reactions' });
+      return refuse(session, 'rate_limited');
+    }
+    await this.ctx.store.publish(room.code, { type: 'reaction', seat: room.seat, reaction });
   }
 
   private async resume(session: Session, code: string, token: string): Promise<void> {
@@ -153,7 +181,11 @@ export class Handlers {
       return refuse(session, 'already_in_room');
     // Every update up to this state is in it; later ones still come as messages.
     session.seen = Math.max(session.seen, done.state.version);
-    send(session, { v: protocolVersion, type: 'state', room: snapshotOf(done.state, room.seat) });
+    send(session, {
+      v: protocolVersion,
+      type: 'state',
+      room: snapshotOf(done.state, room.seat, this.ctx.clock.now()),
+    });
   }
 
   /**

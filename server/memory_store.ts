@@ -1,7 +1,7 @@
 // Rooms in this process's memory: the default, for one server process.
 import type { Clock } from './clock.ts';
-import type { Change, RoomState } from './room.ts';
-import { roomRetentionMs, type RoomListener, type RoomStore } from './store.ts';
+import type { Change, RoomEvent, RoomState } from './room.ts';
+import { roomRetentionMs, type RoomListener, type RoomStore, type SignalListener } from './store.ts';
 
 const sweepEveryMs = 60_000;
 
@@ -13,6 +13,7 @@ interface Kept {
 export class MemoryStore implements RoomStore {
   private readonly rooms = new Map<string, Kept>();
   private readonly listeners = new Map<string, Set<RoomListener>>();
+  private readonly signalListeners = new Map<string, Set<SignalListener>>();
   private readonly counters = new Map<string, { count: number; until: number }>();
   private cancelSweep: () => void;
 
@@ -43,14 +44,16 @@ export class MemoryStore implements RoomStore {
     return { state: made.state, change: made };
   }
 
-  async subscribe(code: string, listener: RoomListener) {
-    let set = this.listeners.get(code);
-    if (set === undefined) this.listeners.set(code, (set = new Set()));
-    set.add(listener);
+  async subscribe(code: string, listener: RoomListener, signals?: SignalListener) {
+    const unlisten = [listen(this.listeners, code, listener)];
+    if (signals !== undefined) unlisten.push(listen(this.signalListeners, code, signals));
     return async () => {
-      set.delete(listener);
-      if (set.size === 0 && this.listeners.get(code) === set) this.listeners.delete(code);
+      for (const each of unlisten) each();
     };
+  }
+
+  async publish(code: string, event: RoomEvent): Promise<void> {
+    for (const listener of this.signalListeners.get(code) ?? []) queueMicrotask(() => listener(event));
   }
 
   async count(key: string, windowMs: number, now: number): Promise<number> {
@@ -86,4 +89,15 @@ export class MemoryStore implements RoomStore {
       if (now >= kept.touchedAt + roomRetentionMs) this.rooms.delete(code);
     for (const [name, counter] of this.counters) if (now >= counter.until) this.counters.delete(name);
   }
+}
+
+/** Adds `listener` to the code's set in `map`; the returned function takes it out again. */
+function listen<T>(map: Map<string, Set<T>>, code: string, listener: T): () => void {
+  let set = map.get(code);
+  if (set === undefined) map.set(code, (set = new Set()));
+  set.add(listener);
+  return () => {
+    set.delete(listener);
+    if (set.size === 0 && map.get(code) === set) map.delete(code);
+  };
 }

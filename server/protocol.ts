@@ -4,8 +4,10 @@
 import { z } from 'zod';
 import {
   maxMessageBytes,
+  normalName,
   normalRoomCode,
   protocolVersion,
+  reactions,
   roomCodeLength,
   type ClientMessage,
   type ErrorCode,
@@ -25,15 +27,23 @@ const roomCode = z
 /** 128 bits in base64url: 22 characters. */
 const token = z.string().regex(/^[A-Za-z0-9_-]{22}$/);
 
+/**
+ * A player's name as sent: any text `normalName` takes (the handler keeps it as `normalName` makes
+ * it); one with a control character is no message.
+ */
+const name = z.string().refine((text) => normalName(text) !== undefined, 'a control character');
+
 const version = z.literal(protocolVersion);
 
 const clientMessage: z.ZodType<ClientMessage> = z.discriminatedUnion('type', [
-  z.strictObject({ v: version, type: z.literal('create') }),
-  z.strictObject({ v: version, type: z.literal('join'), code: roomCode }),
+  z.strictObject({ v: version, type: z.literal('create'), name: name.optional() }),
+  z.strictObject({ v: version, type: z.literal('join'), code: roomCode, name: name.optional() }),
   z.strictObject({ v: version, type: z.literal('resume'), code: roomCode, token }),
   z.strictObject({ v: version, type: z.literal('move'), column: z.number() }),
   z.strictObject({ v: version, type: z.literal('rematch') }),
   z.strictObject({ v: version, type: z.literal('leave') }),
+  z.strictObject({ v: version, type: z.literal('name'), name }),
+  z.strictObject({ v: version, type: z.literal('react'), reaction: z.enum(reactions) }),
 ]);
 
 export type Parsed =

@@ -1,7 +1,8 @@
 // Rooms in Redis, shared by every server process that points at it. A room is a hash of its state
 // (JSON) and its version; a change is kept only if the version is still the one it was made from,
 // checked and written by one Lua script, which also publishes the update on the room's channel in
-// the same step, so every process hears the room's updates in the order they were kept.
+// the same step, so every process hears the room's updates in the order they were kept. An event
+// that changes nothing (a reaction) is published on the same channel alone, the hash untouched.
 //
 // Every command has a deadline. A command waits for a lost connection to come back only until its
 // deadline, and one that could not be sent by then is never sent later: a move refused with
@@ -10,12 +11,13 @@
 // the connection was down were heard by no one here.
 import { Redis, type RedisOptions } from 'ioredis';
 import type { ServerMetrics } from './metrics.ts';
-import type { Change, RoomState } from './room.ts';
+import type { Change, RoomEvent, RoomState } from './room.ts';
 import {
   roomRetentionMs,
   type RoomListener,
   type RoomStore,
   type RoomUpdate,
+  type SignalListener,
   type StoreWatcher,
 } from './store.ts';
 
@@ -80,6 +82,11 @@ export const defaultCommandTimeoutMs = 1000;
 export const defaultMarkLifetimeMs = 10_000;
 export const defaultBeatEveryMs = 3000;
 
+/** An event published on a room's channel without a change, told from an update by its field. */
+interface Signal {
+  readonly signal: RoomEvent;
+}
+
 interface Watch {
   readonly processId: string;
   readonly watcher: StoreWatcher;
@@ -90,8 +97,11 @@ interface Watch {
 export class RedisStore implements RoomStore {
   private readonly client: Redis & Scripts;
   private readonly subscriber: Redis;
-  /** Listeners by channel, with the subscription they wait on. */
-  private readonly listeners = new Map<string, { set: Set<RoomListener>; ready: Promise<unknown> }>();
+  /** Listeners by channel, of updates and of signals, with the subscription they wait on. */
+  private readonly listeners = new Map<
+    string,
+    { set: Set<RoomListener>; signals: Set<SignalListener>; ready: Promise<unknown> }
+  >();
   private readonly watches = new Set<Watch>();
   private readonly metrics: ServerMetrics | undefined;
   private readonly timeoutMs: number;
@@ -187,12 +197,13 @@ export class RedisStore implements RoomStore {
     throw new Error(`room ${code}: no change kept after ${maxAttempts} tries`);
   }
 
-  async subscribe(code: string, listener: RoomListener) {
+  async subscribe(code: string, listener: RoomListener, signals?: SignalListener) {
     const channel = this.channel(code);
     let entry = this.listeners.get(channel);
     if (entry === undefined) {
       const made = {
         set: new Set<RoomListener>(),
+        signals: new Set<SignalListener>(),
         ready: this.run('subscribe', this.subscriber, () => this.subscriber.subscribe(channel)),
       };
       made.ready.catch(() => {
@@ -204,15 +215,24 @@ export class RedisStore implements RoomStore {
       this.listeners.set(channel, made);
       entry = made;
     }
-    const { set } = entry;
+    const { set, signals: signalSet } = entry;
     set.add(listener);
+    if (signals !== undefined) signalSet.add(signals);
     await entry.ready;
     return async () => {
       set.delete(listener);
+      if (signals !== undefined) signalSet.delete(signals);
       if (set.size > 0 || this.listeners.get(channel)?.set !== set) return;
       this.listeners.delete(channel);
       await this.run('unsubscribe', this.subscriber, () => this.subscriber.unsubscribe(channel));
     };
+  }
+
+  async publish(code: string, event: RoomEvent): Promise<void> {
+    const signal: Signal = { signal: event };
+    await this.run('publish', this.client, () =>
+      this.client.publish(this.channel(code), JSON.stringify(signal)),
+    );
   }
 
   async count(key: string, windowMs: number, now: number): Promise<number> {
@@ -327,7 +347,8 @@ export class RedisStore implements RoomStore {
   private deliver(channel: string, message: string): void {
     const entry = this.listeners.get(channel);
     if (entry === undefined) return;
-    const update = JSON.parse(message) as RoomUpdate;
-    for (const listener of entry.set) listener(update);
+    const heard = JSON.parse(message) as RoomUpdate | Signal;
+    if ('signal' in heard) for (const listener of entry.signals) listener(heard.signal);
+    else for (const listener of entry.set) listener(heard);
   }
 }

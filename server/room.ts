@@ -1,7 +1,9 @@
 // A room as the server holds it, and every change to it as a pure function: the state in, the new
 // state and what the phones are told out. The stores run these inside one atomic step, so the same
 // rules hold with one process in memory or with many over Redis. A game's end is found by the game's
-// own grid rules.
+// own grid rules, or by a forfeit: a seat that leaves, or stays away too long, after the first chip.
+// The room keeps its running score and the current game's play time, so a phone that comes back is
+// shown both as they are.
 import { emptyCell, emptyGrid, gridColumns, gridRows } from '../src/utils/grid.ts';
 import {
   gameResultOf,
@@ -9,7 +11,9 @@ import {
   type ClosedReason,
   type ErrorCode,
   type FriendStatus,
+  type GameClock,
   type GameResult,
+  type Reaction,
   type RoomSnapshot,
   type Seat,
 } from '../src/utils/online_protocol.ts';
@@ -28,6 +32,23 @@ export interface SeatState {
   readonly connection: string | null;
   /** When the seat's socket dropped, while it is away. */
   readonly awaySince: number | null;
+  /** The player's name as `normalName` keeps it, or null: told to the friend and no one else. */
+  readonly name: string | null;
+}
+
+/**
+ * The current game's play time: when it began, and the time it stood still while a seat was away.
+ * A game begins when the friend joins (the first) or when both have asked to play again.
+ */
+export interface PlayTime {
+  /** When the current game began, or null while the friend has not come. */
+  readonly startedAt: number | null;
+  /** Time the game stood still in the pauses that have ended. */
+  readonly stillMs: number;
+  /** When the pause going on now began, while a seat is away. */
+  readonly stillSince: number | null;
+  /** When the game ended (its result, or the room's end), or null while it goes on. */
+  readonly endedAt: number | null;
 }
 
 export interface RoomState {
@@ -42,6 +63,11 @@ export interface RoomState {
   readonly moves: readonly number[];
   readonly rematch: readonly [boolean, boolean];
   readonly closed: ClosedReason | null;
+  /** Games won by seat across the room's games, forfeits included. */
+  readonly score: readonly [number, number];
+  /** The seat that forfeited the current game (it left, or stayed away), if one did. */
+  readonly forfeitedBy: Seat | null;
+  readonly play: PlayTime;
 }
 
 /** What a change tells the room's phones; each server turns it into messages for its own sockets. */
@@ -54,12 +80,17 @@ export type RoomEvent =
       readonly row: number;
       readonly index: number;
     }
-  | { readonly type: 'result'; readonly result: GameResult }
+  /** `by` is the seat that forfeited by leaving, which is not told. */
+  | { readonly type: 'result'; readonly result: GameResult; readonly by?: Seat }
   | { readonly type: 'rematch'; readonly asked: readonly [boolean, boolean] }
   | { readonly type: 'game'; readonly gameNumber: number; readonly firstSeat: Seat }
   | { readonly type: 'away'; readonly seat: Seat }
   | { readonly type: 'back'; readonly seat: Seat }
   | { readonly type: 'replaced'; readonly connection: string }
+  /** A seat's name, set or changed, for the other seat. */
+  | { readonly type: 'name'; readonly seat: Seat; readonly name: string | null }
+  /** A seat's reaction: passed on to the other seat, never part of a change (see `RoomStore.publish`). */
+  | { readonly type: 'reaction'; readonly seat: Seat; readonly reaction: Reaction }
   /** `by` is the seat that left, which is told nothing more. */
   | { readonly type: 'closed'; readonly reason: ClosedReason; readonly by?: Seat };
 
@@ -85,7 +116,62 @@ function gridOf(moves: readonly number[], firstSeat: Seat): number[][] {
 }
 
 export function resultOf(state: RoomState): GameResult | null {
+  if (state.forfeitedBy !== null) return { outcome: 'forfeit', winner: otherSeat(state.forfeitedBy) };
   return gameResultOf(gridOf(state.moves, firstSeatOf(state.gameNumber)));
+}
+
+function otherSeat(seat: Seat): Seat {
+  return seat === 0 ? 1 : 0;
+}
+
+/** The score with one more game won by `winner`. */
+function wonBy(score: readonly [number, number], winner: Seat): readonly [number, number] {
+  return winner === 0 ? [score[0] + 1, score[1]] : [score[0], score[1] + 1];
+}
+
+/** A game is under way: its first chip is down and it has no result; leaving it now forfeits it. */
+function underWay(state: RoomState): boolean {
+  return state.moves.length > 0 && resultOf(state) === null;
+}
+
+const notBegun: PlayTime = { startedAt: null, stillMs: 0, stillSince: null, endedAt: null };
+
+/**
+ * The state with the fields a room kept by an earlier server lacks filled in (no names, no score,
+ * the clock from the room's last activity), so a room made before an upgrade plays on after it.
+ */
+function filledIn(state: RoomState): RoomState {
+  if (state.play !== undefined) return state;
+  const seats = state.seats.map((seat) => ({ ...seat, name: seat.name ?? null }));
+  const play = { ...notBegun, startedAt: state.seats.length < 2 ? null : state.activeAt };
+  return { ...state, seats, score: [0, 0], forfeitedBy: null, play };
+}
+
+/**
+ * The play time brought in step with the room: a game begins once both seats are taken, stands
+ * still while a seat is away, and ends with its result or the room's end.
+ */
+function timed(state: RoomState, now: number): PlayTime {
+  const play = state.play;
+  if (state.seats.length < 2 || play.endedAt !== null) return play;
+  const startedAt = play.startedAt ?? now;
+  const stillSince = play.stillSince ?? now;
+  if (state.closed !== null || resultOf(state) !== null) {
+    const stillMs = play.stillSince === null ? play.stillMs : play.stillMs + now - stillSince;
+    return { startedAt, stillMs, stillSince: null, endedAt: now };
+  }
+  if (state.seats.some((seat) => seat.awaySince !== null)) return { ...play, startedAt, stillSince };
+  if (play.stillSince === null) return play.startedAt === null ? { ...play, startedAt } : play;
+  return { ...play, startedAt, stillMs: play.stillMs + now - play.stillSince, stillSince: null };
+}
+
+/** The current game's clock as a phone is shown it at `now`. */
+export function clockOf(state: RoomState, now: number): GameClock {
+  const { startedAt, stillMs, stillSince, endedAt } = state.play;
+  if (startedAt === null) return { elapsedMs: 0, running: false };
+  const until = endedAt ?? now;
+  const elapsedMs = until - startedAt - stillMs - (stillSince === null ? 0 : until - stillSince);
+  return { elapsedMs: Math.max(0, elapsedMs), running: endedAt === null && stillSince === null };
 }
 
 export function turnOf(state: RoomState): Seat | null {
@@ -93,17 +179,26 @@ export function turnOf(state: RoomState): Seat | null {
   return ((firstSeatOf(state.gameNumber) + state.moves.length) % 2) as Seat;
 }
 
-export function newRoom(code: string, tokenHash: string, connection: string, now: number): RoomState {
+export function newRoom(
+  code: string,
+  tokenHash: string,
+  connection: string,
+  now: number,
+  name: string | null = null,
+): RoomState {
   return {
     version: 1,
     code,
     createdAt: now,
     activeAt: now,
-    seats: [{ tokenHash, connection, awaySince: null }],
+    seats: [{ tokenHash, connection, awaySince: null, name }],
     gameNumber: 1,
     moves: [],
     rematch: [false, false],
     closed: null,
+    score: [0, 0],
+    forfeitedBy: null,
+    play: notBegun,
   };
 }
 
@@ -117,21 +212,45 @@ export function deadlineOf(state: RoomState): number | undefined {
   return Math.min(...deadlines);
 }
 
-function changed(state: RoomState, patch: Partial<RoomState>, events: readonly RoomEvent[]): Change {
-  return { state: { ...state, ...patch, version: state.version + 1 }, events };
+/** The state with `patch` and its play time brought in step, one version on. */
+function changed(
+  state: RoomState,
+  patch: Partial<RoomState>,
+  events: readonly RoomEvent[],
+  now: number,
+): Change {
+  const next = { ...state, ...patch, version: state.version + 1 };
+  return { state: { ...next, play: timed(next, now) }, events };
 }
 
-/** Ends the room if one of its deadlines has passed: a seat away too long, or the room unjoined or idle. */
-export function expire(state: RoomState, now: number): Change {
+/**
+ * Ends the room if one of its deadlines has passed: a seat away too long, or the room unjoined or
+ * idle. A seat away too long in a game under way forfeits it: the seat that stayed is told the
+ * result, and then that the room is over.
+ */
+export function expire(kept: RoomState, now: number): Change {
+  const state = filledIn(kept);
   if (state.closed !== null) return { events: [] };
-  const away = state.seats.some((seat) => seat.awaySince !== null && now >= seat.awaySince + awayLimitMs);
-  const reason: ClosedReason | undefined = away
-    ? 'friend_left'
-    : now >= (deadlineOf(state) ?? Infinity)
-      ? 'expired'
-      : undefined;
+  const gone = state.seats
+    .map((seat, index) => ({ index: index as Seat, awaySince: seat.awaySince }))
+    .filter(({ awaySince }) => awaySince !== null && now >= awaySince + awayLimitMs)
+    .sort((a, b) => (a.awaySince ?? 0) - (b.awaySince ?? 0))[0];
+  if (gone !== undefined && underWay(state)) {
+    const winner = otherSeat(gone.index);
+    return changed(
+      state,
+      { closed: 'friend_left', forfeitedBy: gone.index, score: wonBy(state.score, winner) },
+      [
+        { type: 'result', result: { outcome: 'forfeit', winner } },
+        { type: 'closed', reason: 'friend_left' },
+      ],
+      now,
+    );
+  }
+  const reason: ClosedReason | undefined =
+    gone !== undefined ? 'friend_left' : now >= (deadlineOf(state) ?? Infinity) ? 'expired' : undefined;
   if (reason === undefined) return { events: [] };
-  return changed(state, { closed: reason }, [{ type: 'closed', reason }]);
+  return changed(state, { closed: reason }, [{ type: 'closed', reason }], now);
 }
 
 /** The refusal of any change to a room that has ended. */
@@ -140,7 +259,8 @@ function closedError(state: RoomState): ErrorCode {
 }
 
 /** Runs a change after the room's own expiry, so a late message meets the room as it now is. */
-function afterExpiry(state: RoomState, now: number, change: (state: RoomState) => Change): Change {
+function afterExpiry(kept: RoomState, now: number, change: (state: RoomState) => Change): Change {
+  const state = filledIn(kept);
   const expired = expire(state, now);
   const current = expired.state ?? state;
   if (current.closed !== null) return { ...expired, error: closedError(current) };
@@ -153,11 +273,27 @@ function withSeat(state: RoomState, seat: Seat, patch: Partial<SeatState>): read
   return state.seats.map((s, i) => (i === seat ? { ...s, ...patch } : s));
 }
 
-export function join(state: RoomState, tokenHash: string, connection: string, now: number): Change {
+export function join(
+  state: RoomState,
+  tokenHash: string,
+  connection: string,
+  now: number,
+  name: string | null = null,
+): Change {
   return afterExpiry(state, now, (room) => {
     if (room.seats.length >= 2) return { events: [], error: 'room_full' };
-    const seats = [...room.seats, { tokenHash, connection, awaySince: null }];
-    return changed(room, { seats, activeAt: now }, [{ type: 'joined' }]);
+    const seats = [...room.seats, { tokenHash, connection, awaySince: null, name }];
+    const events: RoomEvent[] = [{ type: 'joined' }];
+    if (name !== null) events.push({ type: 'name', seat: 1, name });
+    return changed(room, { seats, activeAt: now }, events, now);
+  });
+}
+
+/** A seat sets or changes its name (null: takes it away); the friend is told. */
+export function rename(state: RoomState, seat: Seat, name: string | null, now: number): Change {
+  return afterExpiry(state, now, (room) => {
+    if (room.seats[seat].name === name) return { events: [] };
+    return changed(room, { seats: withSeat(room, seat, { name }) }, [{ type: 'name', seat, name }], now);
   });
 }
 
@@ -168,7 +304,7 @@ export function resume(state: RoomState, seat: Seat, connection: string, now: nu
     const events: RoomEvent[] = [];
     if (old.connection !== null) events.push({ type: 'replaced', connection: old.connection });
     if (old.awaySince !== null) events.push({ type: 'back', seat });
-    return changed(room, { seats: withSeat(room, seat, { connection, awaySince: null }) }, events);
+    return changed(room, { seats: withSeat(room, seat, { connection, awaySince: null }) }, events, now);
   });
 }
 
@@ -176,9 +312,12 @@ export function resume(state: RoomState, seat: Seat, connection: string, now: nu
 export function detach(state: RoomState, seat: Seat, connection: string, now: number): Change {
   return afterExpiry(state, now, (room) => {
     if (room.seats[seat]?.connection !== connection) return { events: [] };
-    return changed(room, { seats: withSeat(room, seat, { connection: null, awaySince: now }) }, [
-      { type: 'away', seat },
-    ]);
+    return changed(
+      room,
+      { seats: withSeat(room, seat, { connection: null, awaySince: now }) },
+      [{ type: 'away', seat }],
+      now,
+    );
   });
 }
 
@@ -192,11 +331,11 @@ export function move(state: RoomState, seat: Seat, column: number, now: number):
     const row = room.moves.filter((c) => c === column).length;
     if (row >= gridRows) return { events: [], error: 'bad_column' };
     const moves = [...room.moves, column];
-    const next = changed(room, { moves, activeAt: now }, [
-      { type: 'move', seat, column, row, index: room.moves.length },
-    ]);
-    const result = resultOf(next.state!);
-    return result === null ? next : { ...next, events: [...next.events, { type: 'result', result }] };
+    const moved: RoomEvent = { type: 'move', seat, column, row, index: room.moves.length };
+    const result = resultOf({ ...room, moves });
+    if (result === null) return changed(room, { moves, activeAt: now }, [moved], now);
+    const score = result.outcome === 'win' ? wonBy(room.score, result.winner) : room.score;
+    return changed(room, { moves, activeAt: now, score }, [moved, { type: 'result', result }], now);
   });
 }
 
@@ -206,19 +345,42 @@ export function askRematch(state: RoomState, seat: Seat, now: number): Change {
     if (room.rematch[seat]) return { events: [] };
     const asked: [boolean, boolean] = [room.rematch[0], room.rematch[1]];
     asked[seat] = true;
-    if (!asked[0] || !asked[1]) return changed(room, { rematch: asked }, [{ type: 'rematch', asked }]);
+    if (!asked[0] || !asked[1]) return changed(room, { rematch: asked }, [{ type: 'rematch', asked }], now);
     const gameNumber = room.gameNumber + 1;
-    return changed(room, { gameNumber, moves: [], rematch: [false, false], activeAt: now }, [
-      { type: 'rematch', asked },
-      { type: 'game', gameNumber, firstSeat: firstSeatOf(gameNumber) },
-    ]);
+    return changed(
+      room,
+      {
+        gameNumber,
+        moves: [],
+        rematch: [false, false],
+        activeAt: now,
+        play: { ...notBegun, startedAt: now },
+      },
+      [
+        { type: 'rematch', asked },
+        { type: 'game', gameNumber, firstSeat: firstSeatOf(gameNumber) },
+      ],
+      now,
+    );
   });
 }
 
+/**
+ * A seat leaves the room for good. In a game under way it forfeits: the friend is told the result,
+ * a win, and then that the room is over. Before the first chip, or after the result, the room just ends.
+ */
 export function leave(state: RoomState, seat: Seat, now: number): Change {
-  return afterExpiry(state, now, (room) =>
-    changed(room, { closed: 'friend_left' }, [{ type: 'closed', reason: 'friend_left', by: seat }]),
-  );
+  return afterExpiry(state, now, (room) => {
+    const closed: RoomEvent = { type: 'closed', reason: 'friend_left', by: seat };
+    if (!underWay(room)) return changed(room, { closed: 'friend_left' }, [closed], now);
+    const winner = otherSeat(seat);
+    return changed(
+      room,
+      { closed: 'friend_left', forfeitedBy: seat, score: wonBy(room.score, winner) },
+      [{ type: 'result', result: { outcome: 'forfeit', winner }, by: seat }, closed],
+      now,
+    );
+  });
 }
 
 export function friendStatus(state: RoomState, seat: Seat): FriendStatus {
@@ -227,7 +389,10 @@ export function friendStatus(state: RoomState, seat: Seat): FriendStatus {
   return friend.awaySince === null ? 'here' : 'away';
 }
 
-export function snapshotOf(state: RoomState, seat: Seat): RoomSnapshot {
+/** The room as the phone of `seat` is shown it at `now`. */
+export function snapshotOf(kept: RoomState, seat: Seat, now: number): RoomSnapshot {
+  const state = filledIn(kept);
+  const friend = state.seats[otherSeat(seat)];
   return {
     code: state.code,
     seat,
@@ -238,5 +403,9 @@ export function snapshotOf(state: RoomState, seat: Seat): RoomSnapshot {
     result: resultOf(state),
     rematch: state.rematch,
     friend: friendStatus(state, seat),
+    friendName: friend?.name ?? null,
+    awayForMs: friend === undefined || friend.awaySince === null ? null : Math.max(0, now - friend.awaySince),
+    score: state.score,
+    clock: clockOf(state, now),
   };
 }

@@ -9,6 +9,9 @@ export interface RoomUpdate {
 
 export type RoomListener = (update: RoomUpdate) => void;
 
+/** Hears the events of a room that are passed on without a change (`publish`). */
+export type SignalListener = (event: RoomEvent) => void;
+
 /**
  * What a store shared by many processes tells one of them, through `watch`. Each process keeps a
  * mark of life in the store; a process whose mark lapses is taken for dead, and its seats for away.
@@ -40,8 +43,17 @@ export interface RoomStore {
     code: string,
     change: (state: RoomState) => Change,
   ): Promise<{ readonly state: RoomState; readonly change: Change } | undefined>;
-  /** Hears every update of one room until the returned function is called. */
-  subscribe(code: string, listener: RoomListener): Promise<() => Promise<void>>;
+  /**
+   * Hears every update of one room, and every event published to it to `signals`, until the
+   * returned function is called.
+   */
+  subscribe(code: string, listener: RoomListener, signals?: SignalListener): Promise<() => Promise<void>>;
+  /**
+   * Passes `event` to the room's signal listeners everywhere, as its updates are, without reading
+   * or keeping the room: its state and version stay as they are. Nothing is kept for a listener that
+   * was not there.
+   */
+  publish(code: string, event: RoomEvent): Promise<void>;
   /** Counts one more hit of `key` in the window of `windowMs` that `now` falls in, and says how many. */
   count(key: string, windowMs: number, now: number): Promise<number>;
   /** Resolves when the store answers within its command timeout; rejects with the reason otherwise. */

@@ -4,8 +4,9 @@
 // attached with, as an update heard later, or as the state read again when the store's subscriptions
 // come back after a lost connection (the updates published meanwhile were heard by no one here).
 // With rooms shared by many processes, a seat held by a process whose mark of life lapsed is away.
+// Events passed on without a change (reactions) go to the room's sockets here as they come.
 import { closeCodes, protocolVersion, type Seat, type ServerMessage } from '../src/utils/online_protocol.ts';
-import { resume, snapshotOf, type RoomEvent, type RoomState } from './room.ts';
+import { resultOf, resume, snapshotOf, type RoomEvent, type RoomState } from './room.ts';
 import { countSocket, send, type EndpointContext, type Session } from './session.ts';
 import type { RoomUpdate } from './store.ts';
 import { holderOf, markAway, scheduleExpiry } from './timers.ts';
@@ -39,13 +40,17 @@ function messageFor(event: RoomEvent, seat: Seat): ServerMessage | undefined {
     case 'move':
       return { v, type: 'move', seat: event.seat, column: event.column, row: event.row, index: event.index };
     case 'result':
-      return { v, type: 'result', result: event.result };
+      return event.by === seat ? undefined : { v, type: 'result', result: event.result };
     case 'rematch':
       return { v, type: 'rematch', asked: event.asked };
     case 'game':
       return { v, type: 'game', gameNumber: event.gameNumber, firstSeat: event.firstSeat };
     case 'closed':
       return event.by === seat ? undefined : { v, type: 'closed', reason: event.reason };
+    case 'name':
+      return event.seat === seat ? undefined : { v, type: 'friend_name', name: event.name };
+    case 'reaction':
+      return event.seat === seat ? undefined : { v, type: 'reaction', reaction: event.reaction };
     case 'replaced':
       return undefined;
   }
@@ -80,7 +85,11 @@ export class Subscriptions {
         cancelExpiry: undefined,
         counted: undefined,
       };
-      made.ready = this.ctx.store.subscribe(code, (update) => this.hear(made, update));
+      made.ready = this.ctx.store.subscribe(
+        code,
+        (update) => this.hear(made, update),
+        (event) => this.pass(made, event),
+      );
       // A failed subscription is met by whoever awaits it; this only keeps it from going unhandled.
       made.ready.catch(() => undefined);
       this.rooms.set(code, made);
@@ -104,7 +113,7 @@ export class Subscriptions {
     countSocket(session);
     if (token !== undefined)
       send(session, { v: protocolVersion, type: 'seat', code: local.code, seat, token });
-    send(session, { v: protocolVersion, type: 'state', room: snapshotOf(state, seat) });
+    send(session, { v: protocolVersion, type: 'state', room: snapshotOf(state, seat, this.ctx.clock.now()) });
     // Updates that arrived before this socket was in the room, but were kept after its state.
     for (const update of local.recent) if (update.state.version > state.version) this.tell(session, update);
   }
@@ -202,9 +211,18 @@ export class Subscriptions {
         this.detach(session);
         session.socket.close(closeCodes.replaced, 'seat taken by a newer socket');
       } else if (state.closed !== null) {
+        // A forfeit missed meanwhile is told before the end, as it would have been.
+        const result = resultOf(state);
+        if (result?.outcome === 'forfeit' && state.forfeitedBy !== room.seat)
+          send(session, { v: protocolVersion, type: 'result', result });
         send(session, { v: protocolVersion, type: 'closed', reason: state.closed });
         this.detach(session);
-      } else send(session, { v: protocolVersion, type: 'state', room: snapshotOf(state, room.seat) });
+      } else
+        send(session, {
+          v: protocolVersion,
+          type: 'state',
+          room: snapshotOf(state, room.seat, this.ctx.clock.now()),
+        });
     }
   }
 
@@ -213,6 +231,14 @@ export class Subscriptions {
     if (local.recent.length > recentUpdates) local.recent.shift();
     this.noteState(local, update.state);
     for (const session of [...local.sessions]) this.tell(session, update);
+  }
+
+  /** An event passed on without a change: each socket here is told what it says to its seat. */
+  private pass(local: LocalRoom, event: RoomEvent): void {
+    for (const session of local.sessions) {
+      const message = session.room === undefined ? undefined : messageFor(event, session.room.seat);
+      if (message !== undefined) send(session, message);
+    }
   }
 
   private tell(session: Session, update: RoomUpdate): void {

@@ -37,7 +37,8 @@ function failingUpdates(store: RoomStore): RoomStore {
   return {
     create: (state) => store.create(state),
     update: () => Promise.reject(new Error('store down')),
-    subscribe: (code, listener) => store.subscribe(code, listener),
+    subscribe: (code, listener, signals) => store.subscribe(code, listener, signals),
+    publish: (code, event) => store.publish(code, event),
     count: (key, windowMs, now) => store.count(key, windowMs, now),
     ping: () => store.ping(),
     watch: (processId, watcher) => store.watch(processId, watcher),

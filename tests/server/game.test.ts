@@ -145,10 +145,9 @@ describe.each(storeKinds)('a duel with rooms in %s', (kind) => {
     expect(await duel.phones[0].error()).toBe('game_not_over');
   });
 
-  it('tells the friend who left, and the room is over for both', async () => {
+  it('tells the friend who left before the first chip, and the room is over for both', async () => {
     const duel = await startDuel(await harness.phone(), await harness.phone(), harness.clock);
     const [maker, joiner] = duel.phones;
-    await play(duel, [3]);
     joiner.send({ v: 1, type: 'leave' });
     expect(await maker.next('closed')).toMatchObject({ reason: 'friend_left' });
     maker.send({ v: 1, type: 'move', column: 3 });
@@ -185,6 +184,11 @@ describe.each(storeKinds)('a duel with rooms in %s', (kind) => {
       result: null,
       rematch: [false, false],
       friend: 'here',
+      friendName: null,
+      awayForMs: null,
+      score: [1, 0],
+      // Game 2's three moves, half a second each; the time the seat was away does not count.
+      clock: { elapsedMs: 1500, running: true },
     });
     expect(await maker.next('friend')).toMatchObject({ status: 'back' });
     // The game goes on from the new socket.

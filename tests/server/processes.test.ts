@@ -67,7 +67,7 @@ describe('two server processes sharing one Redis', { timeout: 60_000 }, () => {
     await play({ ...duel, phones: [back, duel.phones[1]] }, [4]);
   });
 
-  it('tells the friend at once when the seat holder is killed, and closes the room 2 minutes later', async () => {
+  it('tells the friend at once when the seat holder is killed, and ends the game as a forfeit 2 minutes later', async () => {
     // The friend's server runs here on the paused clock; the seat holder's is a process of its own,
     // which dies without a word. Its mark of life lapses within 10 s, and is looked at every 3 s.
     // The paused clock starts at the real time, the other process's, so the room's times agree.
@@ -85,6 +85,8 @@ describe('two server processes sharing one Redis', { timeout: 60_000 }, () => {
     await survivor.pass(2 * 60_000 - 1000);
     expect(friend.unread()).toEqual([]);
     await survivor.pass(1000);
+    // The game was under way: the seat that stayed wins it by forfeit.
+    expect(await friend.next('result')).toMatchObject({ result: { outcome: 'forfeit', winner: 1 } });
     expect(await friend.next('closed')).toMatchObject({ reason: 'friend_left' });
   });
 

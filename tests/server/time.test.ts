@@ -50,9 +50,9 @@ describe.each(storeKinds)('with rooms in %s', (kind) => {
   });
 
   it('tells the friend of a dropped seat, and ends the room as friend left after 2 minutes away', async () => {
+    // No chip is down: the room just ends (a game under way is forfeited, see forfeit.test.ts).
     const duel = await startDuel(await harness.phone(), await harness.phone(), harness.clock);
     const [maker, joiner] = duel.phones;
-    await play(duel, [3, 4]);
     joiner.close();
     expect(await maker.next('friend')).toMatchObject({ status: 'away' });
     await harness.pass(2 * minute - 1);
