@@ -58,7 +58,10 @@ async function runBench(moves: string): Promise<FrameBenchResult> {
   const browser = createBrowserHost(
     canvas,
     { run: () => Promise.reject(new Error('duels only')) },
-    { ask: () => Promise.reject(new Error('duels only')) },
+    {
+      ask: () => Promise.reject(new Error('duels only')),
+      review: () => Promise.reject(new Error('duels only')),
+    },
   );
   const clock = new BenchClock();
   let layersBuilt = 0;

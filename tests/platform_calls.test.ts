@@ -124,7 +124,10 @@ describe('the browser host, through the strict platform', () => {
     host = createBrowserHost(
       asCanvas(gameCanvas()),
       { run: () => Promise.resolve(3) },
-      { ask: () => Promise.reject(new Error('no solver')) },
+      {
+        ask: () => Promise.reject(new Error('no solver')),
+        review: () => Promise.reject(new Error('no solver')),
+      },
     );
   });
 

@@ -166,8 +166,10 @@ describe("one finished game's records", () => {
     const slow: KeyValueStore = {
       getInt: (k) => done.get(k),
       getBool: () => undefined,
+      getText: () => undefined,
       setInt: (k, v) => new Promise((resolve) => setTimeout(() => resolve(void done.set(k, v)), 5)),
       setBool: () => Promise.resolve(),
+      setText: () => Promise.resolve(),
       writeWhole: (writes) => writes(),
     };
     t.host.store = () => Promise.resolve(slow);

@@ -88,6 +88,7 @@ export function createBrowserHost(
     graphics: new CanvasGraphics(() => view.pixelRatio),
     isIOS,
     random: Math.random,
+    date: () => Date.now(),
     log: (line) => console.log(line),
     announce: (text) => view.screenReader.announce(text),
     viewSize: () => view.firstSize(),

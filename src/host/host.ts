@@ -14,8 +14,10 @@ export interface Clock {
 export interface KeyValueStore {
   getInt(key: string): number | undefined;
   getBool(key: string): boolean | undefined;
+  getText(key: string): string | undefined;
   setInt(key: string, value: number): Promise<void>;
   setBool(key: string, value: boolean): Promise<void>;
+  setText(key: string, value: string): Promise<void>;
   /**
    * Runs `writes` as one record: when any of its writes cannot reach lasting storage, the keys it
    * wrote there are set back to what they held before, so what lasts is all of it or none of it.
@@ -61,9 +63,36 @@ export interface SolverAnswer {
   readonly hint?: HintKind;
 }
 
+/**
+ * A question of the review: the facts of the last move of `moves` (the columns played from the start,
+ * 0 to 6), looked for within `budgetMs`. Without `exact`, only the outcomes are looked for, not the
+ * chip a win or a loss comes on.
+ */
+export interface ReviewQuestion {
+  readonly moves: readonly number[];
+  readonly budgetMs: number;
+  readonly exact: boolean;
+}
+
+/**
+ * What the solver found of one move, from the side that made it: the outcome of the position before
+ * the move and after it (1 a win, 0 a draw, -1 a loss), the exact scores of the position and of the
+ * move where they were found, and a better column where the move was not the best. A fact not found
+ * within the question's budget is missing.
+ */
+export interface MoveFacts {
+  readonly before?: -1 | 0 | 1;
+  readonly after?: -1 | 0 | 1;
+  readonly bestScore?: number;
+  readonly moveScore?: number;
+  readonly better?: number;
+}
+
 export interface SolverRunner {
   /** Asks the solver off the UI thread; rejects when it cannot answer (no worker, an error, too late). */
   ask(question: SolverQuestion): Promise<SolverAnswer>;
+  /** Asks for the facts of one move of a finished game; rejects as `ask` does. */
+  review(question: ReviewQuestion): Promise<MoveFacts>;
 }
 
 export interface InterstitialAd {
@@ -123,6 +152,8 @@ export interface Host {
   readonly isIOS: boolean;
   /** Uniform random numbers in [0, 1), unseeded. */
   random(): number;
+  /** The wall clock, in ms since the epoch: the date a game was played, never a time between two steps. */
+  date(): number;
   /** Speaks a text through the screen reader, politely, after what it is saying. */
   announce(text: string): void;
   /** The game's only diagnostic channel. */

@@ -52,7 +52,16 @@ export class WebKeyValueStore implements KeyValueStore {
     return typeof value === 'boolean' ? value : undefined;
   }
 
+  getText(key: string): string | undefined {
+    const value = this.read(key);
+    return typeof value === 'string' ? value : undefined;
+  }
+
   setInt(key: string, value: number): Promise<void> {
+    return this.write(key, value);
+  }
+
+  setText(key: string, value: string): Promise<void> {
     return this.write(key, value);
   }
 

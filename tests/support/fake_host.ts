@@ -6,6 +6,8 @@ import type {
   InterstitialAd,
   KeyValueStore,
   Layer,
+  MoveFacts,
+  ReviewQuestion,
   SearchMessage,
   SearchRunner,
   SolverAnswer,
@@ -50,7 +52,7 @@ export async function settle(): Promise<void> {
 }
 
 export class MemoryStore implements KeyValueStore {
-  readonly values = new Map<string, number | boolean>();
+  readonly values = new Map<string, number | boolean | string>();
 
   getInt(key: string): number | undefined {
     const v = this.values.get(key);
@@ -62,7 +64,17 @@ export class MemoryStore implements KeyValueStore {
     return typeof v === 'boolean' ? v : undefined;
   }
 
+  getText(key: string): string | undefined {
+    const v = this.values.get(key);
+    return typeof v === 'string' ? v : undefined;
+  }
+
   setInt(key: string, value: number): Promise<void> {
+    this.values.set(key, value);
+    return Promise.resolve();
+  }
+
+  setText(key: string, value: string): Promise<void> {
     this.values.set(key, value);
     return Promise.resolve();
   }
@@ -151,8 +163,18 @@ export class FakeSolver implements SolverRunner {
     reject: (e: Error) => void;
   }[] = [];
 
+  readonly reviews: {
+    question: ReviewQuestion;
+    resolve: (facts: MoveFacts) => void;
+    reject: (e: Error) => void;
+  }[] = [];
+
   ask(question: SolverQuestion): Promise<SolverAnswer> {
     return new Promise((resolve, reject) => this.questions.push({ question, resolve, reject }));
+  }
+
+  review(question: ReviewQuestion): Promise<MoveFacts> {
+    return new Promise((resolve, reject) => this.reviews.push({ question, resolve, reject }));
   }
 }
 
@@ -208,6 +230,8 @@ export function fakeHost(size: Size = { width: 375, height: 667 }): FakeHost {
     graphics: { createLayer: () => layer },
     isIOS: false,
     random: () => host.randomValues.shift() ?? 0.5,
+    // A fixed day, moving on with the fake clock.
+    date: () => Date.UTC(2030, 0, 15, 12) + clock.now(),
     log: (line) => lines.push(line),
     announce: (text) => announced.push(text),
     viewSize: () => Promise.resolve(size),
