@@ -13,22 +13,22 @@ export const difficulties = { beginner: 3, normal: 4, hard: 6, expert: 7, master
 
 /** The choice of difficulty for a game against the phone, and the way back. */
 export function difficultyMenu(game: GameView, nav: GameNav, background: MenuBackground): MenuScreen {
-  const level = (label: string, row: number, difficulty: Difficulty): MenuRow => ({
+  const level = (label: string, difficulty: Difficulty): MenuRow => ({
     label,
-    row,
     action: () => nav.initializeGame({ newGameMode: GameMode.cpu, difficulty }),
   });
   return new MenuScreen(game, {
     describe: ['Game difficulty'],
     background,
     title: { text: 'Game\nDifficulty', style: titleStyle(48, 1.0), centreY: (t) => 2 * t },
+    firstRow: 1.5,
     rows: [
-      level('Beginner', 1.5, difficulties.beginner),
-      level('Normal', 0.5, difficulties.normal),
-      level('Hard', -0.5, difficulties.hard),
-      level('Expert', -1.5, difficulties.expert),
-      level('Master', -2.5, difficulties.master),
-      { label: 'Back', row: -3.5, icon: 'arrow_back', action: () => nav.setActiveView(ActiveView.main_menu) },
+      level('Beginner', difficulties.beginner),
+      level('Normal', difficulties.normal),
+      level('Hard', difficulties.hard),
+      level('Expert', difficulties.expert),
+      level('Master', difficulties.master),
+      { label: 'Back', icon: 'arrow_back', action: () => nav.setActiveView(ActiveView.main_menu) },
     ],
   });
 }

@@ -17,23 +17,24 @@ export interface PauseChoices {
   readonly leave?: () => void;
 }
 
+/** The pause menu's top button sits a row above the view's middle. */
+const firstRow = 1;
+
 /** The pause menu over a running game; Escape continues it, as it paused it. */
 export function inGameMenu(game: GameView, nav: GameNav, choices: PauseChoices): MenuScreen {
-  const resume: MenuRow = { label: 'Continue', row: 1, action: () => nav.setActiveView(ActiveView.playing) };
+  const resume: MenuRow = { label: 'Continue', action: () => nav.setActiveView(ActiveView.playing) };
   if (choices.leave) {
-    const rows = [resume, { label: 'Leave game', row: 0, action: choices.leave }];
+    const rows = [resume, { label: 'Leave game', action: choices.leave }];
     // Nothing stops behind this menu: the friend may move and the clock runs on.
-    return new MenuScreen(game, { describe: runningGameMenu, rows, escape: 'Continue' });
+    return new MenuScreen(game, { describe: runningGameMenu, firstRow, rows, escape: 'Continue' });
   }
   const rows: MenuRow[] = [
-    { label: 'Continue', row: 1, action: () => nav.setActiveView(ActiveView.playing) },
-    { label: 'Restart', row: 0, action: () => nav.initializeGame() },
-    { label: 'Main menu', row: -1, action: () => nav.setActiveView(ActiveView.main_menu) },
+    resume,
+    { label: 'Restart', action: () => nav.initializeGame() },
+    { label: 'Main menu', action: () => nav.setActiveView(ActiveView.main_menu) },
   ];
-  if (choices.undo) rows.push({ label: 'Undo move', row: -2, icon: 'undo', action: choices.undo });
-  if (choices.hint) {
-    const row = choices.undo ? -3 : -2;
-    rows.push({ label: 'Hint', row, icon: 'lightbulb', action: choices.hint, shown: choices.hintable });
-  }
-  return new MenuScreen(game, { describe: ['Paused'], rows, escape: 'Continue' });
+  if (choices.undo) rows.push({ label: 'Undo move', icon: 'undo', action: choices.undo });
+  if (choices.hint)
+    rows.push({ label: 'Hint', icon: 'lightbulb', action: choices.hint, shown: choices.hintable });
+  return new MenuScreen(game, { describe: ['Paused'], firstRow, rows, escape: 'Continue' });
 }

@@ -20,29 +20,25 @@ export function mainMenu(
   playOnline?: PlayOnline,
 ): MenuScreen {
   const online: MenuRow[] =
-    playOnline === undefined
-      ? []
-      : [{ label: 'Play online', row: -2.5, icon: 'public', action: playOnline.open }];
+    playOnline === undefined ? [] : [{ label: 'Play online', icon: 'public', action: playOnline.open }];
   return new MenuScreen(game, {
     describe: ['Main menu'],
     background,
     title: { text: 'Chipfall', style: titleStyle(64, 1.0), centreY: (t, h) => h / 2 - 4 * t },
+    firstRow: 0.5,
     rows: [
       {
         label: '1 Player',
-        row: 0.5,
         icon: 'person',
         action: () => nav.setActiveView(ActiveView.difficulty_menu),
       },
       {
         label: '2 Players',
-        row: -0.5,
         icon: 'people',
         action: () => nav.initializeGame({ newGameMode: GameMode.duel }),
       },
       {
         label: 'Highscores',
-        row: -1.5,
         icon: 'star',
         action: () => nav.setActiveView(ActiveView.stats_screen),
       },

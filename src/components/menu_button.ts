@@ -67,16 +67,18 @@ export class MenuButton {
   constructor(
     readonly game: GameView,
     readonly label: string,
-    readonly rowOffset: number,
+    /** The button's row; a menu may move it to fit the view (see `menuRows`). */
+    public rowOffset: number,
     readonly icon?: IconName,
   ) {
     this.rise = game.host.prefersReducedMotion() ? 0 : slideDistance;
     this.layout = layOutButton(game, label, rowOffset, icon);
   }
 
-  /** Places the button for the game's current view; a button fading in goes on fading in. */
-  layOut(): ButtonLayout {
-    this.layout = layOutButton(this.game, this.label, this.rowOffset, this.icon);
+  /** Places the button for the game's current view, at a new row if one is given; a button fading in goes on fading in. */
+  layOut(rowOffset = this.rowOffset): ButtonLayout {
+    this.rowOffset = rowOffset;
+    this.layout = layOutButton(this.game, this.label, rowOffset, this.icon);
     return this.layout;
   }
 

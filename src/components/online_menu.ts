@@ -19,10 +19,11 @@ export function onlineMenu(game: GameView, background: MenuBackground, choices: 
     background,
     title: { text: 'Play\nOnline', style: titleStyle(48, 1.0), centreY: (t) => 2 * t },
     escape: 'Back',
+    firstRow: 0.5,
     rows: [
-      { label: 'New game', row: 0.5, icon: 'public', action: choices.newGame },
-      { label: 'Join a game', row: -0.5, action: choices.joinGame },
-      { label: 'Back', row: -1.5, icon: 'arrow_back', action: choices.back },
+      { label: 'New game', icon: 'public', action: choices.newGame },
+      { label: 'Join a game', action: choices.joinGame },
+      { label: 'Back', icon: 'arrow_back', action: choices.back },
     ],
     content: noticeContent(game, choices.notice, 2),
   });

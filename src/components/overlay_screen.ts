@@ -1,7 +1,6 @@
 import type { Offset, TapDetails } from '../host/geometry';
-import type { MenuButton } from './menu_button';
 import type { PlayingScreen } from './playing_screen';
-import type { Screen } from './screen';
+import type { Screen, ScreenButton } from './screen';
 
 /**
  * A screen drawn over the playing screen (the in-game menu, the end-of-game dialog): the game shows
@@ -60,7 +59,7 @@ export class OverlayScreen implements Screen {
     return this.over.animating() || this.under.chipFalling();
   }
 
-  buttons(): readonly MenuButton[] {
+  buttons(): readonly ScreenButton[] {
     return this.over.buttons();
   }
 

@@ -1,5 +1,10 @@
-import type { Offset, TapDetails } from '../host/geometry';
-import type { MenuButton } from './menu_button';
+import type { Offset, Rect, TapDetails } from '../host/geometry';
+
+/** A button as the keys, the pointer and the screen reader find it: its words and the place a tap presses. */
+export interface ScreenButton {
+  readonly label: string;
+  readonly rect: Rect;
+}
 
 /**
  * What a view of the game does, the same small interface for each: the controller holds one table
@@ -35,7 +40,7 @@ export interface Screen {
    */
   animating(): boolean;
   /** The buttons that answer taps now, from the top: the digit of a button's place presses it. */
-  buttons(): readonly MenuButton[];
+  buttons(): readonly ScreenButton[];
   /**
    * Whether a tap at `position` would do something beside pressing a button (a column to drop in,
    * the bar's halves): a mouse there shows the pointer cursor, as over a button.

@@ -1,9 +1,10 @@
 import { ActiveView } from '../enums/game_state';
 import type { KeyValueStore } from '../host/host';
+import { keptLines } from '../recent_games';
 import { readCount, recordKeys, type CountKey } from '../utils/records';
 import type { GameNav, GameView } from './game_view';
 import type { MenuBackground } from './menu_background';
-import { MenuScreen } from './menu_screen';
+import { MenuScreen, type ContentButton } from './menu_screen';
 import { StatLineItem } from './stat_line_item';
 import { titleStyle } from './text_styles';
 
@@ -17,22 +18,34 @@ export interface RecordSource {
   openStore(): Promise<KeyValueStore | undefined>;
 }
 
+/** "Recent games" sits as one more line, a row above the statistics' first. */
+const recentRow = 3.5;
+
 /**
  * The "Highscores" screen: the records of games against the phone and the count of duels, read as
- * the screen is made, between the title and the "Back" button.
+ * the screen is made, between the title and the "Back" button; above them, "Recent games", with the
+ * count of the games kept and an arrow, opens their list.
  */
 export class StatsScreen extends MenuScreen {
   lines: readonly StatLineItem[] = [];
+  /** The line that opens the recent games, there once the records are read. */
+  recent: StatLineItem | undefined;
 
-  constructor(game: GameView, nav: GameNav, background: MenuBackground, records: RecordSource) {
+  constructor(
+    game: GameView,
+    nav: GameNav,
+    background: MenuBackground,
+    records: RecordSource,
+    openRecentGames: () => void = () => undefined,
+  ) {
     super(game, {
       describe: ['Highscores'],
       background,
       title: { text: 'Highscores', style: titleStyle(48), centreY: (t) => 1.5 * t },
+      firstRow: -3.5,
       rows: [
         {
           label: 'Back',
-          row: -3.5,
           icon: 'arrow_back',
           action: () => nav.setActiveView(ActiveView.main_menu),
         },
@@ -40,11 +53,14 @@ export class StatsScreen extends MenuScreen {
       content: {
         layOut: () => {
           for (const line of this.lines) line.layOut();
+          this.recent?.layOut();
         },
         render: (ctx) => {
           for (const line of this.lines) line.render(ctx);
+          this.recent?.render(ctx);
         },
         describe: () => this.lines.map((line) => `${line.label} ${line.value}`),
+        buttons: () => (this.recent ? [recentButton(this.recent, openRecentGames)] : []),
       },
     });
     void this.loadStats(records);
@@ -81,6 +97,12 @@ export class StatsScreen extends MenuScreen {
         -3.5,
       ),
     ];
+    this.recent = new StatLineItem(g, 'Recent games', `${keptLines(store).length} ›`, recentRow);
     g.host.requestFrame();
   }
+}
+
+/** The line of the recent games as a button, named by its label alone. */
+function recentButton(line: StatLineItem, press: () => void): ContentButton {
+  return { label: line.label, rect: line.rect, press };
 }

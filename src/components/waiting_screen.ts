@@ -13,9 +13,8 @@ import { shadowedLabelStyle, titleStyle } from './text_styles';
 const codeStyle = titleStyle(56, 1.0);
 /** The lines under the QR code: the instruction and the note that the link was copied. */
 const lineStyle: TextStyle = { ...shadowedLabelStyle(18), lineHeight: 1.2 };
-/** The rows of the two buttons, under the QR code. */
+/** The row of the first of the two buttons under the QR code; "Cancel" follows a row lower. */
 const shareRow = -2.5;
-const cancelRow = -3.5;
 
 /** What the line under the QR code says. */
 export const waitingInstruction = 'Ask your friend to scan this, or to type the code in Join a game.';
@@ -196,9 +195,10 @@ export function waitingScreen(
     background,
     title: { text: 'Your code', style: titleStyle(32, 1.0), centreY: (t) => 1.5 * t },
     escape: 'Cancel',
+    firstRow: shareRow,
     rows: [
-      { label: 'Share link', row: shareRow, action: () => void share() },
-      { label: 'Cancel', row: cancelRow, icon: 'arrow_back', action: choices.cancel },
+      { label: 'Share link', action: () => void share() },
+      { label: 'Cancel', icon: 'arrow_back', action: choices.cancel },
     ],
     content,
   };

@@ -1,10 +1,10 @@
 import { expect } from 'vitest';
 import type { Board } from '../../src/components/board';
 import { GameEndedDialog } from '../../src/components/game_ended_dialog';
-import type { MenuButton } from '../../src/components/menu_button';
+import { MenuButton } from '../../src/components/menu_button';
 import { OverlayScreen } from '../../src/components/overlay_screen';
 import { PlayingScreen } from '../../src/components/playing_screen';
-import type { Screen } from '../../src/components/screen';
+import type { Screen, ScreenButton } from '../../src/components/screen';
 import type { Match } from '../../src/match';
 import { GameController } from '../../src/game_controller';
 import { GameMode } from '../../src/enums/game_mode';
@@ -104,12 +104,19 @@ export function screenOf(game: GameController): Screen {
   return screen instanceof OverlayScreen ? screen.over : screen;
 }
 
-/** The button of the screen in force that says `label`. */
-export function button(game: GameController, label: string): MenuButton {
+/** The button of the screen in force that says `label`, of whatever kind. */
+export function screenButton(game: GameController, label: string): ScreenButton {
   const found = screenOf(game)
     .buttons()
     .find((b) => b.label === label);
   if (found === undefined) throw new Error(`no button "${label}" on ${String(game.activeView)}`);
+  return found;
+}
+
+/** The menu button of the screen in force that says `label`. */
+export function button(game: GameController, label: string): MenuButton {
+  const found = screenButton(game, label);
+  if (!(found instanceof MenuButton)) throw new Error(`"${label}" is no menu button`);
   return found;
 }
 
