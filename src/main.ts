@@ -21,10 +21,11 @@ export async function main(): Promise<void> {
     isSearchReply,
   );
   search.warmUp();
-  // The solver's worker, its table and the opening book load only when Master or a hint first asks.
+  // The solver's workers, their tables and the books load only when Master, a hint or the review
+  // first asks.
   const solver = new WorkerSolverRunner(
     () => new Worker(new URL('./utils/solver.worker.ts', import.meta.url), { type: 'module' }),
-    new URL('../assets/book/master.bin', import.meta.url).href,
+    { bookUrl: new URL('../assets/book/master.bin', import.meta.url).href, outcomeBookUrl: outcomeBookUrl() },
     isSolverReplyLike,
   );
   const host = createBrowserHost(canvas, search, solver);
@@ -68,6 +69,20 @@ export async function main(): Promise<void> {
   joinLinked();
   window.addEventListener('hashchange', joinLinked);
   registerServiceWorker();
+}
+
+/**
+ * The address of the outcome book, a file of the build apart from the scripts, or undefined in a build
+ * made before the book was: the hints then search on their own, as far as their time allows.
+ */
+function outcomeBookUrl(): string | undefined {
+  const found: Record<string, string> = import.meta.glob('../assets/book/outcomes.bin', {
+    query: '?url',
+    import: 'default',
+    eager: true,
+  });
+  const url = Object.values(found)[0];
+  return url === undefined ? undefined : new URL(url, location.href).href;
 }
 
 /** Lays the game out again at its size (a font came, the top inset changed) and draws it. */

@@ -4,6 +4,7 @@ import { OutcomeOracle } from '../src/utils/oracle';
 import type { Outcome } from '../src/utils/outcome_book';
 import { mulberry32 } from '../src/utils/random';
 import { Solver, type Budget, type Position } from '../src/utils/solver';
+import { drawnDuels } from './fixtures/draws';
 import { bookBelow, claimingBook, positionOf } from './support/outcome_books';
 
 // Faults these tests were seen to catch: a null-window test of the wrong sign that takes a draw for a
@@ -85,12 +86,32 @@ describe('a hint with the outcome book', () => {
     expect(hint(after([1, 0, 1, 1, 1, 1, 1], 0))).toEqual({ column: 1, kind: 'draw' });
     expect(hint(after([1, 1, 1, 1, 1, 1, 1], -1)).kind).toBe('lost');
   });
+});
 
-  it('holds out longest where the exact score of a lost position comes in time', () => {
-    // "44332": every column loses; the exact scores tell which loses latest.
-    const hint = findHint(new OutcomeOracle(solver), positionOf('44332'), ample);
-    expect(hint.kind).toBe('longest');
-    expect(truthOf(positionOf('44332'), hint)).toBeUndefined();
+describe('a hint without the book, where the solver answers in time', () => {
+  const lastCellLeft = [...drawnDuels[0].slice(0, 41)].map((c) => Number(c) + 1).join('');
+  it.each([
+    ['4455', 'wins', [2, 5]],
+    ['44332', 'longest', [3]],
+    [lastCellLeft, 'draw', [Number(drawnDuels[0][41])]],
+  ])('after %s: %s, with a best column', (text, kind, columns) => {
+    const hint = findHint(new OutcomeOracle(solver), positionOf(text), ample);
+    expect(hint.kind).toBe(kind);
+    expect(columns).toContain(hint.column);
+  });
+
+  it('names a best column with a true claim in positions late in seeded games', () => {
+    const kinds = new Set<string>();
+    const wrong = positionsFrom('', 60, 11)
+      .filter((text) => text.length >= 26)
+      .flatMap((text) => {
+        const hint = findHint(new OutcomeOracle(solver), positionOf(text), ample);
+        kinds.add(hint.kind);
+        const fault = truthOf(positionOf(text), hint);
+        return fault === undefined ? [] : [`${text}: ${fault}`];
+      });
+    expect(wrong).toEqual([]);
+    expect([...kinds].sort()).toEqual(['draw', 'longest', 'wins']);
   });
 });
 

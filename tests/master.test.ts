@@ -1,17 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { Book } from '../src/utils/book';
-import { hint, masterMove } from '../src/utils/master';
+import { masterMove } from '../src/utils/master';
 import { mulberry32 } from '../src/utils/random';
 import { Position, Solver, parsePosition } from '../src/utils/solver';
 import { handmadeBook } from './support/handmade_book';
-import { drawnDuels } from './fixtures/draws';
 import { playMaster, shippedBook } from './support/master_games';
 import { expertPlayer, randomPlayer, ruleOfThumbPlayer, type Player } from './support/players';
 
 // Faults these tests were seen to catch: Master playing any open column beyond the book, always the
-// best column nearest the centre, best columns that miss a column reaching the score exactly, and a
-// hint that calls a win a draw. A Master that ignores its book makes the games here search the first
-// plies, which takes minutes: the run stalls rather than fails.
+// best column nearest the centre, and best columns that miss a column reaching the score exactly. A
+// Master that ignores its book makes the games here search the first plies, which takes minutes: the
+// run stalls rather than fails.
 
 const solver = new Solver();
 const book = shippedBook();
@@ -23,7 +22,6 @@ const movesOf = (text: string): number[] => [...text].map((c) => Number(c) - 1);
 // A position that takes half a million positions to solve exactly.
 const halfAMillion = '132241363213';
 const positionOf = (text: string): Position => (parsePosition(text) as { position: Position }).position;
-const lastCellLeft = [...drawnDuels[0].slice(0, 41)].map((c) => Number(c) + 1).join('');
 
 describe('Master against other players', () => {
   const opponents: readonly (readonly [name: string, player: Player])[] = [
@@ -77,46 +75,5 @@ describe("Master's move", () => {
   it('answers a column with a tiny budget, from the depth-limited search', () => {
     const column = masterMove(solver, movesOf(halfAMillion), undefined, Math.random, { maxNodes: 100 });
     expect(column).toBe(solver.lookAhead(positionOf(halfAMillion), 1_000));
-  });
-});
-
-describe('the hint', () => {
-  it.each([
-    ['4455', 'wins', [2, 5]],
-    ['44332', 'longest', [3]],
-    [lastCellLeft, 'draw', [Number(drawnDuels[0][41])]],
-  ])('after %s: %s, with a best column', (text, kind, columns) => {
-    const answer = hint(solver, movesOf(text));
-    expect(answer.kind).toBe(kind);
-    expect(columns).toContain(answer.column);
-  });
-
-  it('names a best-scoring column with its kind in positions late in seeded games', () => {
-    const random = mulberry32(11);
-    const kinds = new Set<string>();
-    for (let game = 0; game < 60; game++) {
-      const moves: number[] = [];
-      let position = Position.start();
-      while (moves.length < 28 + (game % 10)) {
-        const open = [0, 1, 2, 3, 4, 5, 6].filter((c) => position.canPlay(c) && !position.isWinningMove(c));
-        if (open.length === 0) break;
-        const column = open[Math.floor(random() * open.length)];
-        moves.push(column);
-        position = position.play(column);
-      }
-      if (moves.length < 28) continue;
-      const scores = solver.columnScores(position)!;
-      const best = Math.max(...scores.filter((s): s is number => s !== null));
-      const answer = hint(solver, moves);
-      kinds.add(answer.kind);
-      expect(scores[answer.column]).toBe(best);
-      expect(answer.kind).toBe(best > 0 ? 'wins' : best === 0 ? 'draw' : 'longest');
-    }
-    expect([...kinds].sort()).toEqual(['draw', 'longest', 'wins']);
-  });
-
-  it('only looks best when the budget runs out', () => {
-    const answer = hint(solver, movesOf(halfAMillion), { maxNodes: 500 });
-    expect(answer).toEqual({ kind: 'looks_best', column: solver.lookAhead(positionOf(halfAMillion), 1_000) });
   });
 });

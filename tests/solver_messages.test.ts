@@ -7,7 +7,9 @@ import {
   type SolverContext,
 } from '../src/utils/solver_messages';
 import { Solver } from '../src/utils/solver';
+import type { Outcome } from '../src/utils/outcome_book';
 import { handmadeBook } from './support/handmade_book';
+import { claimingBook } from './support/outcome_books';
 
 // Faults these tests were seen to catch: a book loader that keeps a failed fetch, and a deadline that
 // never stops the search.
@@ -60,6 +62,39 @@ describe('the solver worker', () => {
     const reply = await answerSolverRequest({ id: 10, kind: 'hint', moves, budgetMs: 5 }, context());
     expect(reply).toMatchObject({ id: 10, kind: 'hint', hint: 'looks_best' });
     expect(isSolverReply(reply)).toBe(true);
+  });
+
+  it('reads the hint from the outcome book it loads, only for a hint, and waits for it only so long', async () => {
+    // After "1" the book claims that column 6 alone wins: with no time to search, the hint follows it.
+    const claims = [0, 1, 2, 3, 4, 5, 6].map((c): [string, Outcome] => [`1${c + 1}`, c === 5 ? -1 : 1]);
+    const book = claimingBook(2, [['1', 1], ...claims]);
+    const urls: string[] = [];
+    const withBook = {
+      ...context(() => Promise.resolve(undefined)),
+      loadOutcomeBook: (url: string) => (urls.push(url), Promise.resolve(book)),
+    };
+    const question = { kind: 'hint', moves: [0], budgetMs: 900, maxNodes: 100, outcomeBookUrl: 'o.bin' };
+    expect(await answerSolverRequest({ id: 1, ...question }, withBook)).toEqual({
+      id: 1,
+      kind: 'hint',
+      column: 5,
+      hint: 'wins',
+    });
+    await answerSolverRequest(
+      { id: 2, kind: 'master', moves: [0], maxNodes: 100, outcomeBookUrl: 'o.bin' },
+      withBook,
+    );
+    expect(urls).toEqual(['o.bin']);
+    // A book still on its way when half the budget has passed is done without.
+    const late = {
+      ...withBook,
+      loadOutcomeBook: () => new Promise<never>(() => undefined),
+      sleep: () => Promise.resolve(),
+    };
+    expect(await answerSolverRequest({ id: 3, ...question }, late)).toMatchObject({
+      id: 3,
+      hint: 'looks_best',
+    });
   });
 
   it('fetches the book once, and again after a failure', async () => {

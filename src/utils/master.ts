@@ -1,5 +1,6 @@
-// Master, the phone playing perfectly, and the hint that tells the person a column. Both take the game
-// as its list of moves (0-based columns from the empty grid) and a solver whose table they reuse.
+// Master, the phone playing perfectly. It takes the game as its list of moves (0-based columns from the
+// empty grid) and a solver whose table it reuses. (The hint that tells the person a column is
+// hint_search.ts.)
 //
 // Master keeps every result it can: in the opening book's positions it plays the book's reply, which
 // scores as much as the position; beyond the book, a random column among those of the best score, so
@@ -9,14 +10,6 @@
 
 import type { Book } from './book';
 import { positionFromMoves, type Budget, type Position, type Solver } from './solver';
-
-/** What the hint's column does: forces a win, holds a draw, loses as late as can be, or only looks best. */
-export type HintKind = 'wins' | 'draw' | 'longest' | 'looks_best';
-
-export interface Hint {
-  readonly column: number;
-  readonly kind: HintKind;
-}
 
 // Positions the depth-limited search may spend when the exact one ran out: a tenth of a second or so.
 const lookAheadNodes = 100_000;
@@ -52,17 +45,4 @@ export function masterMove(
   const best = solver.bestColumns(position, budget);
   if (best === undefined) return solver.lookAhead(position, lookAheadBudget(budget));
   return best.columns[Math.floor(random() * best.columns.length)];
-}
-
-/**
- * A column for the person to move after `moves`: the best-scoring one nearest the centre and what it
- * does, or, when `budget` runs out, the depth-limited search's column, which only looks best.
- */
-export function hint(solver: Solver, moves: readonly number[], budget: Budget = {}): Hint {
-  const position = positionAfter(moves);
-  const best = solver.bestColumns(position, budget);
-  if (best === undefined)
-    return { column: solver.lookAhead(position, lookAheadBudget(budget)), kind: 'looks_best' };
-  const kind = best.score > 0 ? 'wins' : best.score === 0 ? 'draw' : 'longest';
-  return { column: best.columns[0], kind };
 }
