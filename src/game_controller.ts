@@ -24,6 +24,7 @@ import {
 } from './components/screen_reader_text';
 import { StatsScreen } from './components/stats_screen';
 import { OnlineEntry } from './online_entry';
+import { ReviewEntry } from './review_entry';
 import type { OnlineGame } from './online_game';
 import type { OnlinePlay } from './online_play';
 import { AdMoment } from './ad_moment';
@@ -62,6 +63,8 @@ export class GameController extends ScreenRouter implements GameView, GameNav {
   private playingScreen: PlayingScreen | undefined;
   /** The way into online play, where the build and the platform have it. */
   private readonly onlineEntry: OnlineEntry | undefined;
+  /** The way into the review and the list of recent games, whose code comes on first use. */
+  private readonly reviews: ReviewEntry;
   /** The table of views: a new screen is its file and one row here. */
   protected readonly views: Record<ActiveView, ViewRow> = {
     [ActiveView.main_menu]: {
@@ -71,7 +74,9 @@ export class GameController extends ScreenRouter implements GameView, GameNav {
         ),
     },
     [ActiveView.difficulty_menu]: { make: () => difficultyMenu(this, this, this.menuBackground) },
-    [ActiveView.stats_screen]: { make: () => new StatsScreen(this, this, this.menuBackground, this.records) },
+    [ActiveView.stats_screen]: {
+      make: () => new StatsScreen(this, this, this.menuBackground, this.records, () => this.reviews.open()),
+    },
     [ActiveView.playing]: { make: () => this.entered(this.playing(), () => this.followGameClock()) },
     [ActiveView.in_game_menu]: {
       make: () =>
@@ -80,6 +85,8 @@ export class GameController extends ScreenRouter implements GameView, GameNav {
     [ActiveView.game_ended]: { make: () => this.endedScreen() },
     [ActiveView.online_menu]: { make: () => this.onlineHalf().menu(this.menuBackground) },
     [ActiveView.online_waiting]: { make: () => this.onlineHalf().waiting(this.menuBackground) },
+    [ActiveView.review]: { make: () => this.reviews.screen(ActiveView.review) },
+    [ActiveView.recent_games]: { make: () => this.reviews.screen(ActiveView.recent_games) },
   };
   /** Settles once the first view has been laid out; the host draws no frame before. */
   readonly ready: Promise<void>;
@@ -89,6 +96,7 @@ export class GameController extends ScreenRouter implements GameView, GameNav {
     this.records = new Records(host);
     this.sounds = new Sounds(host, this.records);
     this.ads = new AdMoment(host, this.records);
+    this.reviews = new ReviewEntry(this, this.menuBackground, this.records);
     this.onlineEntry =
       online &&
       new OnlineEntry(online, this, {
@@ -327,16 +335,25 @@ export class GameController extends ScreenRouter implements GameView, GameNav {
     const match = this.match;
     if (match === undefined) throw new Error('no game has ended');
     const online = match.mode === GameMode.online ? this.onlineGame?.end(match) : undefined;
-    const dialog = new GameEndedDialog(this, match, online?.nav ?? this, this.ads, online?.note);
+    const date = this.host.date();
+    const review = () => this.reviews.open(match, date);
+    const dialog = new GameEndedDialog(this, match, online?.nav ?? this, this.ads, online?.note, review);
     const screen = new OverlayScreen(this.playing(), dialog);
     screen.enter = () => {
       match.gameClock.pauseTimer();
-      if (online === undefined) void this.records.recordGameScore(match.mode, match.winner);
-      else online.record();
+      const recorded =
+        online === undefined ? this.records.recordGameScore(match.mode, match.winner) : online.record();
+      // The list is written once the counts are, each a record of the store of its own.
+      void recorded?.then(() => this.reviews.keep(match, date));
       const shown = () => this.screen === screen;
       void announceLater(this.host, resultText(match), msBeforeResult, shown);
     };
-    screen.exit = () => this.ads.disposeAd();
+    // Left for its review and then again, the dialog releases the ad once, as it is first left.
+    let released = false;
+    screen.exit = () => {
+      if (!released) this.ads.disposeAd();
+      released = true;
+    };
     return screen;
   }
 

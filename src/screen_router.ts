@@ -138,6 +138,20 @@ export abstract class ScreenRouter implements ViewClient {
     this.host.requestFrame();
   }
 
+  /**
+   * Shows again the screen of `view` that was left a moment ago for another (the dialog, or the list
+   * of recent games, under a review): it is neither made nor entered again, so its entry work (the
+   * record of a game) is done once. It is laid out for the view as it is now.
+   */
+  returnTo(view: ActiveView, screen: Screen): void {
+    this.screen?.exit?.();
+    this.activeView = view;
+    this.screen = screen;
+    screen.layOut();
+    screen.setCovered?.(this.turnUpright);
+    this.host.requestFrame();
+  }
+
   /** The screen shown: the view's, or the turn-upright screen over it. */
   protected shownScreen(): Screen | undefined {
     return this.turnUpright ? this.turnUprightScreen : this.screen;

@@ -382,7 +382,7 @@ describe('the end of an online game', () => {
     t.game.onTapUp(tap(dialogOf(t.game).playAgainButton.rect.center));
     expect([t.online.of('rematch').length, t.game.activeView]).toEqual([1, ActiveView.game_ended]);
     expect(t.game.screenDescription).toBe(
-      'Game over. You win! Waiting for your friend… 1: Waiting… 2: Main menu.',
+      'Game over. You win! Waiting for your friend… 1: Waiting… 2: Main menu. 3: Review.',
     );
     const { ctx, draws } = recordingContext();
     t.game.render(ctx);

@@ -13,9 +13,10 @@ import type { MenuScreen } from '../src/components/menu_screen';
 import { ActiveView } from '../src/enums/game_state';
 import { GameController } from '../src/game_controller';
 import { onlineTexts } from '../src/online_play';
+import { recentGamesKey } from '../src/recent_games';
 import type { GameResult, RoomSnapshot, Seat } from '../src/utils/online_protocol';
 import { drawnDuels } from './fixtures/draws';
-import { fakeHost, settle } from './support/fake_host';
+import { fakeHost, settle, type FakeHost } from './support/fake_host';
 import { FakeOnline, room } from './support/fake_online';
 import { columnTap, matchOf } from './support/game';
 
@@ -44,6 +45,9 @@ async function inRoom(seat: Seat, overrides: Partial<RoomSnapshot> = {}) {
 type T = Awaited<ReturnType<typeof started>>;
 
 const labels = (game: GameController) => game.screen!.buttons().map((b) => b.label);
+/** The stored counts, without the list of recent games that every finished game joins. */
+const countsOf = (t: { host: FakeHost }) =>
+  [...t.host.memory.values].filter(([key]) => key !== recentGamesKey);
 
 /** A tap on a column, past the rest between moves. */
 async function tapColumn(t: T, column: number): Promise<void> {
@@ -185,7 +189,7 @@ describe('the end of an online game', () => {
   ] as const)('in seat %i, %s reads "%s" and counts in %s', async (seat, ending, text, key) => {
     const t = await ended(seat, ending);
     expect(t.game.screenDescription).toContain(text);
-    expect([...t.host.memory.values]).toEqual([[key, 1]]);
+    expect(countsOf(t)).toEqual([[key, 1]]);
   });
 
   it.each([
@@ -458,7 +462,7 @@ describe('a move missed, or one that does not fit', () => {
     await t.online.say({ type: 'state', room: room({ seat: 1, ...won }) });
     expect(t.game.activeView).toBe(ActiveView.game_ended);
     expect(t.game.screenDescription).toContain('Your friend wins!');
-    expect([...t.host.memory.values]).toEqual([['online_losses', 1]]);
+    expect(countsOf(t)).toEqual([['online_losses', 1]]);
   });
 });
 

@@ -94,7 +94,7 @@ describe('the description of the screen in force', () => {
     t.game.setActiveView(ActiveView.stats_screen);
     await settle();
     expect(t.game.screenDescription).toBe(
-      'Highscores. Win streak: 0 (best: 0). Wins: 3. Losses: 0. Draws: 0. Win rate: 75%. Games (1P-2P): 4 - 0 (4). Online: 0 - 0 - 0. 1: Back.',
+      'Highscores. Win streak: 0 (best: 0). Wins: 3. Losses: 0. Draws: 0. Win rate: 75%. Games (1P-2P): 4 - 0 (4). Online: 0 - 0 - 0. 1: Recent games. 2: Back.',
     );
   });
 
@@ -119,7 +119,7 @@ describe('the description of the screen in force', () => {
     await playColumns(t, '101010');
     expect(t.game.screenDescription).toBe('Game over. Yellow wins!');
     await t.host.clock.advance(4001);
-    expect(t.game.screenDescription).toBe('Game over. Yellow wins! 1: Play again. 2: Main menu.');
+    expect(t.game.screenDescription).toBe('Game over. Yellow wins! 1: Play again. 2: Main menu. 3: Review.');
   });
 });
 

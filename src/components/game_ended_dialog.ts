@@ -89,6 +89,8 @@ export class GameEndedDialog implements Screen {
   /** "Play again"; online, once tapped, "Waiting…", which answers no more. */
   playAgainButton: MenuButton;
   readonly mainMenuButton: MenuButton;
+  /** "Review", under "Main menu": the game move by move. */
+  readonly reviewButton: MenuButton;
   celebrationProgress = 0.0;
   readonly firstBurst = new CustomParticle();
   readonly secondBurst = new CustomParticle();
@@ -119,11 +121,14 @@ export class GameEndedDialog implements Screen {
     private readonly ads: HeldAd,
     /** A line under the buttons, when there is one to say: online, where the rematch stands. */
     private readonly note: () => string | undefined = () => undefined,
+    /** Opens the review of the game; Back there comes back to this dialog. */
+    private readonly review: () => void = () => undefined,
   ) {
     this.layout = this.layOutResult();
     this.openTime = game.host.clock.now();
     this.playAgainButton = new MenuButton(game, 'Play again', 0.5);
     this.mainMenuButton = new MenuButton(game, 'Main menu', -0.5);
+    this.reviewButton = new MenuButton(game, 'Review', -1.5);
     this.random = mulberry32(Math.floor(game.host.random() * 2 ** 32));
     // A duel is celebrated whatever its end; otherwise only the win of this phone's person.
     this.celebrate = result.mode === GameMode.duel || result.winner === (result.local ?? 0);
@@ -148,6 +153,7 @@ export class GameEndedDialog implements Screen {
     this.layout = this.layOutResult();
     this.playAgainButton.layOut();
     this.mainMenuButton.layOut();
+    this.reviewButton.layOut();
   }
 
   private layOutResult(): ResultLayout {
@@ -229,6 +235,7 @@ export class GameEndedDialog implements Screen {
       ctx.fillRect(0, 0, w, h);
       this.playAgainButton.render(ctx);
       this.mainMenuButton.render(ctx);
+      this.reviewButton.render(ctx);
       this.renderNote(ctx);
     }
     if (elapsed <= msBeforeResult) return;
@@ -236,14 +243,14 @@ export class GameEndedDialog implements Screen {
     this.resultLayout.paint(ctx, w / 2 - this.resultLayout.width / 2, this.resultOffset.y);
   }
 
-  /** The note, centred a row under the "Main menu" button. */
+  /** The note, centred a row under the "Review" button. */
   private renderNote(ctx: CanvasRenderingContext2D): void {
     const text = this.note();
     if (text === undefined) return;
     if (this.noteLine?.text !== text)
       this.noteLine = { text, layout: this.game.host.text.layout(text, noteStyle) };
     const layout = this.noteLine.layout;
-    const y = this.mainMenuButton.rect.bottom + this.game.tileSize / 2;
+    const y = this.reviewButton.rect.bottom + this.game.tileSize / 2;
     const x = this.game.screenSize.width / 2 - layout.width / 2;
     const h = Math.ceil(layout.height);
     const box = new Rect(x - notePadX, y - notePadY, x + layout.width + notePadX, y + h + notePadY);
@@ -293,11 +300,11 @@ export class GameEndedDialog implements Screen {
     if (this.hidden) return false;
     const celebrating = this.particles && this.celebrationProgress <= celebrationEnd;
     if (this.celebrationPainted || (this.elapsed() > msBeforeResult && celebrating)) return true;
-    return this.buttonsUp && !(this.playAgainButton.settled && this.mainMenuButton.settled);
+    return this.buttonsUp && !this.buttons().every((button) => button.settled);
   }
 
   buttons(): readonly MenuButton[] {
-    return this.buttonsUp ? [this.playAgainButton, this.mainMenuButton] : [];
+    return this.buttonsUp ? [this.playAgainButton, this.mainMenuButton, this.reviewButton] : [];
   }
 
   describe(): readonly string[] {
@@ -308,7 +315,7 @@ export class GameEndedDialog implements Screen {
   onTapDown(details: TapDetails): void {
     if (!this.buttonsUp) return;
     const p = details.localPosition;
-    if (!this.playAgainButton.rect.contains(p) && !this.mainMenuButton.rect.contains(p)) this.hidden = true;
+    if (!this.buttons().some((button) => button.rect.contains(p))) this.hidden = true;
   }
 
   /** A press that ends without a tap (a drag, a cancelled pointer) ends the hiding too. */
@@ -322,6 +329,7 @@ export class GameEndedDialog implements Screen {
     const p = details.localPosition;
     if (this.playAgainButton.rect.contains(p)) this.playAgain();
     else if (this.mainMenuButton.rect.contains(p)) this.nav.setActiveView(ActiveView.main_menu);
+    else if (this.reviewButton.rect.contains(p)) this.review();
   }
 
   /**

@@ -8,4 +8,6 @@ export enum ActiveView {
   stats_screen = 'stats_screen',
   online_menu = 'online_menu',
   online_waiting = 'online_waiting',
+  review = 'review',
+  recent_games = 'recent_games',
 }
