@@ -1,12 +1,6 @@
 import { difficultyMenu } from './components/difficulty_menu';
 import { GameEndedDialog, msBeforeResult, resultText } from './components/game_ended_dialog';
-import {
-  masterLevel,
-  type GameNav,
-  type GameOptions,
-  type GameView,
-  type PlayerIndex,
-} from './components/game_view';
+import type { GameNav, GameOptions, GameView, PlayerIndex } from './components/game_view';
 import { inGameMenu } from './components/in_game_menu';
 import { mainMenu } from './components/main_menu';
 import { MenuBackground } from './components/menu_background';
@@ -34,13 +28,12 @@ import { ActiveView } from './enums/game_state';
 import type { Offset, TapDetails } from './host/geometry';
 import type { Host, LifecycleState, OnlineHost } from './host/host';
 import { findHint } from './hints';
+import { levelOf } from './levels';
 import { Match } from './match';
 import { Records } from './records';
 import { PersonSide, type Side, type Turn } from './side';
 import { ScreenRouter, type ViewRow } from './screen_router';
 import { Sounds } from './sounds';
-import { CpuPlayer } from './utils/cpu_player';
-import { MasterPlayer } from './utils/master_player';
 
 /** A move by the user is accepted only when more than this has passed since the last move. */
 const msBetweenTurns = 500;
@@ -182,12 +175,7 @@ export class GameController extends ScreenRouter implements GameView, GameNav {
     const last = this.match;
     const mode = options.newGameMode ?? last?.mode ?? GameMode.cpu;
     const difficulty = options.difficulty ?? last?.difficulty ?? defaultDifficulty;
-    const phone =
-      mode === GameMode.duel
-        ? new PersonSide()
-        : difficulty === masterLevel
-          ? new MasterPlayer(this.host)
-          : new CpuPlayer(this.host, difficulty);
+    const phone = mode === GameMode.duel ? new PersonSide() : levelOf(difficulty).side(this.host);
     const match = new Match(this, mode, difficulty, [new PersonSide(), phone]);
     this.show(match);
     void this.loadFirstPlayerTurn(match);
