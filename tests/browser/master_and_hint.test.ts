@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { Layout } from './driver';
 import { openGame, useBrowser } from './support';
-import { near, over, pixel, rgb, settleFrames, tapAt, tapMove, until, waitForView } from './page';
+import { near, over, pixel, rgb, runClock, settleFrames, tapAt, tapMove, until, waitForView } from './page';
 
 const browser = useBrowser();
 // 360 x 720: tile 48, menu rows 72 apart around y = 360.
@@ -146,13 +146,41 @@ describe('a hint from the exact solver', () => {
     expect(await whiteInHintSpace(page)).toBe(0);
   });
 
-  it('against the phone: a sentence of the four kinds, its column lit', async () => {
+  it('after drops by the digit keys, lights the hinted column, not the column of the last key', async () => {
+    const page = await openGame(browser(), { fakeClock: true });
+    await tapAt(page, layout.button(-0.5));
+    await waitForView(page, 'playing');
+    for (const digit of '2464634727') {
+      await runClock(page, 520);
+      await page.keyboard.press(digit);
+    }
+    await settleFrames(page, 60);
+    const lit = async (column: number) => {
+      const top = layout.cell(column, 5);
+      return near(await pixel(page, top.x, top.y), over(0xffffff, 38, 0x1976d2));
+    };
+    // The last key's column is lit as its chip drops.
+    expect([await lit(6), await lit(3)]).toEqual([true, false]);
+    await page.keyboard.press('Escape');
+    await waitForView(page, 'in_game_menu');
+    await page.keyboard.press('5');
+    await waitForView(page, 'playing');
+    // The solver's worker answers in its own time, which the page's paused clock does not hold.
+    await expect
+      .poll(async () => (await settleFrames(page, 1), spoken(page)), { timeout: 30_000 })
+      .toBe('Column 4 wins.');
+    await settleFrames(page, 2);
+    expect([await lit(3), await lit(6)]).toEqual([true, false]);
+  });
+
+  it('against the phone: a sentence of the five kinds, its column lit', async () => {
     const page = await beginnerGame();
     await page.keyboard.press('Escape');
     await waitForView(page, 'in_game_menu');
     await page.keyboard.press('4');
     await waitForView(page, 'playing');
-    const kinds = /^Column ([1-7]) (wins|holds the draw|holds out longest|looks best)\.$/;
+    const kinds =
+      /^Column ([1-7]) (wins|holds the draw|holds out longest|loses, as every column does|looks best)\.$/;
     await until(
       page,
       (pattern) => new RegExp(pattern).test(document.getElementById('chipfall-live')?.textContent ?? ''),
