@@ -3,6 +3,8 @@
 // and forfeit, and the current game's clock leaves out the time a seat was away; both come back
 // whole to a phone that resumes.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { hashToken } from '../../server/handlers';
+import { newRoom, type RoomState } from '../../server/room';
 import type { Seat } from '../../src/utils/online_protocol';
 import { play, startDuel, startHarness, storeKinds, type Duel, type Harness } from './support/harness';
 import type { Phone } from './support/phone';
@@ -135,5 +137,32 @@ describe.each(storeKinds)('with rooms in %s', (kind) => {
       result: { outcome: 'win', winner: 0 },
       clock: { elapsedMs: 18_500, running: false },
     });
+  });
+
+  it('plays on in a room kept by an earlier server, which had no names, score or clock', async () => {
+    const token = 'AAAAAAAAAAAAAAAAAAAAAA';
+    // As it was kept then: the fields of names, score and clock are not there at all.
+    const made = newRoom('PAST2', hashToken(token), 'gone.0', harness.clock.now());
+    const later = ['score', 'forfeitedBy', 'play'];
+    const earlier = Object.fromEntries(Object.entries(made).filter(([key]) => !later.includes(key)));
+    const seat = { tokenHash: made.seats[0].tokenHash, connection: null, awaySince: harness.clock.now() };
+    await harness.store.create({ ...earlier, seats: [seat] } as unknown as RoomState);
+    const maker = await harness.phone();
+    maker.send({ v: 1, type: 'resume', code: 'PAST2', token });
+    expect((await maker.next('state')).room).toMatchObject({ score: [0, 0], friendName: null });
+    const joiner = await harness.phone();
+    joiner.send({ v: 1, type: 'join', code: 'PAST2', name: 'Ana' });
+    const joined = await joiner.next('seat');
+    await joiner.next('state');
+    await maker.skipTo('friend_name');
+    const duel: Duel = {
+      code: 'PAST2',
+      phones: [maker, joiner],
+      tokens: [token, joined.token],
+      clocks: [harness.clock],
+    };
+    await play(duel, [0, 1, 0, 1, 0, 1, 0]);
+    await joiner.next('result');
+    expect(await reshown(joiner, duel, 1)).toMatchObject({ score: [1, 0], clock: { elapsedMs: 3500 } });
   });
 });
