@@ -1,17 +1,22 @@
 // The online bench's driver, run by bench/online_bench.ts with the file-descriptor limit raised:
 // rooms held at once by one process (two sockets each), memory per room, and a move's relay time
 // from one phone to the other at p50 and p99 beside a bare `ws` echo server's round trip; then the
-// same with rooms in Redis and the two phones of each room on two processes. Loopback only; every
-// loop is bounded and every process is stopped at the end.
+// same with rooms in Redis and the two phones of each room on two processes; then the same two
+// processes behind Debian's haproxy, every phone through it (haproxy holds two sockets for each of
+// the bench's, so fewer rooms fit the open-file limit). Loopback only; every loop is bounded and
+// every process is stopped at the end.
 import { fork, type ChildProcess } from 'node:child_process';
 import { Redis } from 'ioredis';
 import WebSocket from 'ws';
+import { startLoadBalancer } from '../tests/server/support/load_balancer';
 import { startRedisServer } from '../tests/server/support/redis_server';
 
 const wantedRooms = Number(process.env.BENCH_ROOMS ?? 10_000);
 /** Each room holds two sockets in this process and two in the servers: what the open-file limit allows. */
 const fileLimit = Number(process.env.BENCH_FILE_LIMIT ?? 1024);
 const targetRooms = Math.min(wantedRooms, Math.floor((fileLimit - 256) / 2));
+/** Behind haproxy: its two sockets for each phone's count against the same limit as the bench's one. */
+const proxiedRooms = Math.min(wantedRooms, Math.floor((fileLimit - 512) / 4));
 const relaySamples = 2000;
 const echoSamples = 2000;
 const inFlight = 200;
@@ -22,12 +27,20 @@ interface Child {
   readonly port: number;
 }
 
+/** Every server started and not yet stopped: a bench that fails leaves none running. */
+const running = new Set<ChildProcess>();
+process.on('exit', () => {
+  for (const child of running) child.kill('SIGKILL');
+});
+
 async function startChild(env: Record<string, string>): Promise<Child> {
   const child = fork('bench/online_server.ts', [], {
     execArgv: ['--import', 'tsx', '--expose-gc'],
     env: { ...process.env, ...env },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
+  running.add(child);
+  child.once('exit', () => running.delete(child));
   const port = await new Promise<number>((found, failed) => {
     child.once('exit', () => failed(new Error('a bench server ended before serving')));
     child.on('message', (message: { port?: number }) => {
@@ -173,19 +186,25 @@ function mb(bytes: number): string {
   return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 }
 
+/** Where the phones of a room connect: the maker, then the joiner. */
+interface Route {
+  readonly maker: number;
+  readonly joiner: number;
+}
+
 async function measure(
   name: string,
   servers: Child[],
   redisUrl: string | undefined,
   echo: { p50: number; p99: number },
+  route: Route = { maker: servers[0].port, joiner: servers[servers.length - 1].port },
+  roomCount = targetRooms,
 ) {
   const before = await Promise.all(servers.map(memoryOf));
   const redis = redisUrl === undefined ? undefined : new Redis(redisUrl);
   const redisBefore = redis === undefined ? 0 : await usedMemory(redis);
   const start = performance.now();
-  const rooms = await pooled(targetRooms, (i) =>
-    openRoom(servers[0].port, servers[servers.length > 1 && i >= 0 ? 1 : 0].port),
-  );
+  const rooms = await pooled(roomCount, () => openRoom(route.maker, route.joiner));
   const openMs = performance.now() - start;
   const after = await Promise.all(servers.map(memoryOf));
   const heap = after.reduce((sum, m, i) => sum + m.heapUsed - before[i].heapUsed, 0);
@@ -241,6 +260,32 @@ try {
   ];
   await measure('two processes sharing Redis, each room split across them', servers, redisServer.url, echo);
   await Promise.all(servers.map(stopChild));
+
+  // haproxy takes turns between the two, so the two phones of a room land on different processes.
+  const proxied = [
+    await startChild({ REDIS_URL: redisServer.url, TRUST_PROXY: '127.0.0.1' }),
+    await startChild({ REDIS_URL: redisServer.url, TRUST_PROXY: '127.0.0.1' }),
+  ];
+  // Each phone is one of haproxy's connections, with two sockets (the phone's and the server's).
+  const balancer = startLoadBalancer(
+    proxied.map((child) => child.port),
+    2 * proxiedRooms + 64,
+  );
+  try {
+    const { port } = await balancer;
+    const through = { maker: port, joiner: port };
+    await measure(
+      'the same two processes behind haproxy, every phone through it',
+      proxied,
+      redisServer.url,
+      echo,
+      through,
+      proxiedRooms,
+    );
+  } finally {
+    await balancer.then((started) => started.stop()).catch(() => undefined);
+    await Promise.all(proxied.map(stopChild));
+  }
 } finally {
   await redisServer.stop();
 }

@@ -108,6 +108,9 @@ export class RedisStore implements RoomStore {
   private readonly markLifetimeMs: number;
   private readonly beatEveryMs: number;
   private closing = false;
+  /** Commands sent and not yet answered or failed, and who waits for there to be none. */
+  private inFlight = 0;
+  private drained: (() => void) | undefined;
 
   /** `prefix` keeps one deployment's (or one test's) keys apart from another's. */
   constructor(
@@ -265,7 +268,22 @@ export class RedisStore implements RoomStore {
     };
   }
 
+  /**
+   * Lets the commands under way end first (each within its deadline), and those they lead to, such
+   * as a change's write after its read: a seat whose socket closed as the process stops is still
+   * marked away. Then no command is taken any more.
+   */
   async close(): Promise<void> {
+    const until = performance.now() + 2 * this.timeoutMs;
+    while (this.inFlight > 0 && performance.now() < until) {
+      await new Promise<void>((drained) => {
+        this.drained = drained;
+        setTimeout(drained, until - performance.now()).unref();
+      });
+      // The step that follows a command's answer runs before the count is looked at again.
+      await new Promise((next) => setImmediate(next));
+    }
+    this.drained = undefined;
     this.closing = true;
     await Promise.allSettled([this.client.quit(), this.subscriber.quit()]);
     // A quit that found no connection, or no answer, leaves nothing to retry.
@@ -278,12 +296,15 @@ export class RedisStore implements RoomStore {
    * its time. A command not sent by its deadline fails and is never sent.
    */
   private async run<T>(command: string, connection: Redis, send: () => Promise<T>): Promise<T> {
+    if (this.closing) throw new Error('the room store is closed');
     const start = performance.now();
+    this.inFlight++;
     try {
       if (connection.status !== 'ready') await this.connected(connection);
       return await send();
     } finally {
       this.metrics?.storeLatency.observe({ command }, (performance.now() - start) / 1000);
+      if (--this.inFlight === 0) this.drained?.();
     }
   }
 

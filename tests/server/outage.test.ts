@@ -3,6 +3,7 @@
 // no move is lost by either phone; and every key is kept as long as what it stands for lives.
 import { Redis } from 'ioredis';
 import { afterEach, describe, expect, inject, it, vi } from 'vitest';
+import { ServerMetrics } from '../../server/metrics';
 import { RedisStore } from '../../server/redis_store';
 import { awayLimitMs, idleLifetimeMs, join, newRoom, unjoinedLifetimeMs } from '../../server/room';
 import { roomRetentionMs, type RoomUpdate } from '../../server/store';
@@ -223,6 +224,25 @@ describe('a room subscribed to while the connection to Redis is being made', () 
     } finally {
       await gate.close();
     }
+  });
+});
+
+describe('Redis commands', () => {
+  it("count each command's time by command, in the histogram /metrics shows", async () => {
+    const metrics = new ServerMetrics();
+    const store = new RedisStore(inject('redisUrl'), uniquePrefix(), { metrics });
+    stores.push(store);
+    const now = Date.now();
+    await store.create(newRoom('TIMED', 'a'.repeat(64), 'p.0', now));
+    await store.update('TIMED', (state) => join(state, 'b'.repeat(64), 'p.1', now));
+    await store.count('rooms:127.0.0.1', 60_000, now);
+    await store.ping();
+    const text = await metrics.text();
+    const counted = (command: string) =>
+      Number(
+        new RegExp(`chipfall_store_command_seconds_count\\{command="${command}"\\} (\\d+)`).exec(text)?.[1],
+      );
+    expect(['create', 'read', 'commit', 'count', 'ping'].map(counted)).toEqual([1, 1, 1, 1, 2]);
   });
 });
 
