@@ -6,7 +6,7 @@ import { webRatingContext } from './host/rating_dialog';
 import { askForRating, RatingLaunch } from './host/rating_prompt';
 import { SafeAreaOverlay } from './host/safe_area';
 import { WorkerSearchRunner } from './host/worker_search';
-import { isSolverReplyLike, WorkerSolverRunner } from './host/worker_solver';
+import { LazySolverRunner } from './host/lazy_solver';
 import { CpuPlayer } from './utils/cpu_player';
 import { isSearchReply } from './utils/search_messages';
 import { registerServiceWorker } from './host/service_worker';
@@ -21,13 +21,19 @@ export async function main(): Promise<void> {
     isSearchReply,
   );
   search.warmUp();
-  // The solver's workers, their tables and the books load only when Master, a hint or the review
-  // first asks.
-  const solver = new WorkerSolverRunner(
-    () => new Worker(new URL('./utils/solver.worker.ts', import.meta.url), { type: 'module' }),
-    { bookUrl: new URL('../assets/book/master.bin', import.meta.url).href, outcomeBookUrl: outcomeBookUrl() },
-    isSolverReplyLike,
-  );
+  // The solver's runner, its workers, their tables and the books load only when Master, a hint or
+  // the review first asks.
+  const solver = new LazySolverRunner(async () => {
+    const { WorkerSolverRunner, isSolverReplyLike } = await import('./host/worker_solver');
+    return new WorkerSolverRunner(
+      () => new Worker(new URL('./utils/solver.worker.ts', import.meta.url), { type: 'module' }),
+      {
+        bookUrl: new URL('../assets/book/master.bin', import.meta.url).href,
+        outcomeBookUrl: outcomeBookUrl(),
+      },
+      isSolverReplyLike,
+    );
+  });
   const host = createBrowserHost(canvas, search, solver);
   const fonts = loadFonts();
   // Fonts that are slow to come never hold the first menu: it starts in the fallback faces.

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { isSolverReplyLike, WorkerSolverRunner, type SolverBooks } from '../src/host/worker_solver';
 import type { WorkerLike } from '../src/host/worker_search';
+import { LazySolverRunner } from '../src/host/lazy_solver';
+import { settle } from './support/fake_host';
 
 /** A worker that keeps what it is sent and answers what the test says. */
 class FakeWorker implements WorkerLike {
@@ -71,6 +73,23 @@ describe('the solver on its workers', () => {
     workers[1].reply({ id: 1, kind: 'master', column: 2 });
     await expect(next).resolves.toEqual({ column: 2, hint: undefined });
     expect(workers).toHaveLength(2);
+  });
+
+  it('comes with its first question, and a failed load of its code fails that question only', async () => {
+    const { runner, workers } = fakeRunner();
+    const loads: string[] = [];
+    const lazy = new LazySolverRunner(() => {
+      loads.push(loads.length === 0 ? 'offline' : 'loaded');
+      return loads.length === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(runner);
+    });
+    expect(loads).toEqual([]);
+    await expect(lazy.ask({ kind: 'master', moves: [], budgetMs: 600 })).rejects.toThrow('offline');
+    const answer = lazy.ask({ kind: 'master', moves: [], budgetMs: 600 });
+    void lazy.ask({ kind: 'hint', moves: [], budgetMs: 900 }).catch(() => undefined);
+    await settle();
+    workers[0].reply({ id: 0, kind: 'master', column: 3 });
+    await expect(answer).resolves.toEqual({ column: 3, hint: undefined });
+    expect(loads).toEqual(['offline', 'loaded']);
   });
 
   it.each([
