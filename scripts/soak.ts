@@ -6,7 +6,7 @@
 import { chromium, type CDPSession } from 'playwright-core';
 import { mulberry32 } from '../src/utils/random';
 import { drawnDuels } from '../tests/fixtures/draws';
-import { GameDriver, noCounts, rows, type Counts, type Difficulty } from '../tests/browser/driver';
+import { GameDriver, noCounts, type Counts, type Difficulty } from '../tests/browser/driver';
 import { heapAfterGc, objectHeapAfterGc } from '../tests/browser/heap';
 import {
   installPausedClock,
@@ -125,7 +125,7 @@ export async function soak(games: number, executablePath: string): Promise<boole
       const result =
         kind === 'duel' ? await playDuel(driver, i / kinds.length) : await playCpu(driver, kind, pick);
       await driver.awaitDialogButtons();
-      await driver.press(rows.dialogMainMenu, 'main_menu');
+      await driver.press('Main menu', 'main_menu');
       const named = kind === 'duel' ? duelResults[result] : result;
       seen[`${kind} ${named}`] = (seen[`${kind} ${named}`] ?? 0) + 1;
       if (kind === 'duel') expected.duel_games_played++;

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openGame, useBrowser } from './support';
-import { installProbe, runClock, settleFrames, tapAt, until, waitForView } from './page';
+import { installProbe, pressKeyFor, runClock, settleFrames, tapAt, until, waitForView } from './page';
 
 const browser = useBrowser();
 
@@ -15,6 +15,12 @@ const described = (page: Page) =>
 /** Presses a key and waits for the screen it leads to. */
 async function press(page: Page, key: string, next: string): Promise<void> {
   await page.keyboard.press(key);
+  await waitForView(page, next);
+}
+
+/** Presses the digit of the button that says `label` and waits for the screen it leads to. */
+async function pressDigitOf(page: Page, label: string, next: string): Promise<void> {
+  await pressKeyFor(page, label);
   await waitForView(page, next);
 }
 
@@ -60,7 +66,9 @@ describe('a duel by keys', () => {
     await move(page, 1, 'Player 1: column 1.');
     await waitForView(page, 'game_ended');
     await expect.poll(() => spoken(page)).toBe('Yellow wins!');
-    await expect.poll(() => described(page), { timeout: 10_000 }).toMatch(/1: Play again\. 2: Main menu\.$/);
+    await expect
+      .poll(() => described(page), { timeout: 10_000 })
+      .toMatch(/1: Play again\. 2: Main menu\. 3: Review\.$/);
     await press(page, '2', 'main_menu');
     expect(await page.evaluate(() => localStorage.getItem('chipfall.duel_games_played'))).toBe('1');
   });
@@ -69,23 +77,23 @@ describe('a duel by keys', () => {
 describe('keys in the menus and in play', () => {
   it('Escape, M and the digits of the buttons act as their taps', async () => {
     const page = await openGame(browser());
-    await press(page, '3', 'stats_screen');
-    await press(page, '1', 'main_menu');
-    await press(page, '1', 'difficulty_menu');
-    await press(page, '6', 'main_menu');
-    await press(page, '2', 'playing');
+    await pressDigitOf(page, 'Highscores', 'stats_screen');
+    await press(page, 'Escape', 'main_menu');
+    await pressDigitOf(page, '1 Player', 'difficulty_menu');
+    await pressDigitOf(page, 'Back', 'main_menu');
+    await pressDigitOf(page, '2 Players', 'playing');
     await page.keyboard.press('m');
     await expect.poll(() => page.evaluate(() => localStorage.getItem('chipfall.game_sound'))).toBe('false');
     await press(page, 'Escape', 'in_game_menu');
     await press(page, 'Escape', 'playing');
     await move(page, 4, "Player 1: column 4. Player 2's turn.");
     await press(page, 'Escape', 'in_game_menu');
-    await press(page, '2', 'playing');
+    await pressDigitOf(page, 'Restart', 'playing');
     await expect.poll(() => spoken(page)).toBe("Player 1's turn.");
     await press(page, 'Escape', 'in_game_menu');
-    await press(page, '1', 'playing');
+    await pressDigitOf(page, 'Continue', 'playing');
     await press(page, 'Escape', 'in_game_menu');
-    await press(page, '3', 'main_menu');
+    await pressDigitOf(page, 'Main menu', 'main_menu');
   });
 });
 

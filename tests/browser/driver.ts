@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { recordKeys, type CountKey } from '../../src/utils/records';
 import { drop, emptyBoard, outcome, type Grid } from '../support/boards';
 import {
+  buttonPoint,
   callsTo,
   closeOverlays,
   noteCalls,
@@ -26,9 +27,8 @@ export type CountName = CountKey;
 export type Counts = Record<CountName, number>;
 export const noCounts = Object.fromEntries(storageKeys.map((key) => [key, 0])) as Counts;
 
-/** Difficulties by their button's row in the difficulty menu. */
-export const difficultyRows = { Beginner: 1.5, Normal: 0.5, Hard: -0.5, Expert: -1.5 } as const;
-export type Difficulty = keyof typeof difficultyRows;
+/** The difficulties by their buttons' labels. */
+export type Difficulty = 'Beginner' | 'Normal' | 'Hard' | 'Expert';
 
 /** How long the driver lets a view take to show, of the page's clock, after the step that calls it. */
 const stepViewMs = 2000;
@@ -145,10 +145,13 @@ export class GameDriver {
     await runClock(this.page, 60);
   }
 
-  /** Taps a button of the screen in force once its fade-in is over, and waits for the next view. */
-  async press(rowOffset: number, next: string): Promise<void> {
+  /**
+   * Taps the button that says `label` on the screen in force once its fade-in is over, and waits for
+   * the next view.
+   */
+  async press(label: string, next: string): Promise<void> {
     await runClock(this.page, 50);
-    await tapAt(this.page, this.layout.button(rowOffset));
+    await tapAt(this.page, await buttonPoint(this.page, label));
     await waitForView(this.page, next, stepViewMs);
   }
 
@@ -173,7 +176,7 @@ export class GameDriver {
   /** Starts a duel from the main menu. */
   async startDuel(): Promise<void> {
     const starter = (await this.counts()).duel_games_played % 2;
-    await this.press(rows.twoPlayers, 'playing');
+    await this.press('2 Players', 'playing');
     this.begin('duel', starter);
     // A new game takes its first move only 500 ms after it starts.
     await this.settle();
@@ -182,8 +185,8 @@ export class GameDriver {
   /** Starts a game against the phone from the main menu; the phone's opening move is waited for. */
   async startCpu(difficulty: Difficulty): Promise<void> {
     const starter = (await this.counts()).cpu_games_played % 2;
-    await this.press(rows.onePlayer, 'difficulty_menu');
-    await this.press(difficultyRows[difficulty], 'playing');
+    await this.press('1 Player', 'difficulty_menu');
+    await this.press(difficulty, 'playing');
     await this.afterStart('cpu', starter);
   }
 
@@ -320,11 +323,11 @@ export class GameDriver {
 
   /** The six lines of the statistics screen as drawn, each label followed by its value; back to the main menu. */
   async statsLines(): Promise<string[]> {
-    await this.press(rows.highscores, 'stats_screen');
+    await this.press('Highscores', 'stats_screen');
     const drawn = await this.texts();
     const first = drawn.indexOf('Win streak:');
     const lines = drawn.slice(first, first + 12);
-    await this.press(rows.back, 'main_menu');
+    await this.press('Back', 'main_menu');
     return lines;
   }
 

@@ -39,7 +39,7 @@ describe('a double tap on a button that starts a game', () => {
     [
       'a difficulty',
       async ({ driver }) => {
-        await driver.press(rows.onePlayer, 'difficulty_menu');
+        await driver.press('1 Player', 'difficulty_menu');
         return driver.layout.button(1.5);
       },
     ],
@@ -431,13 +431,13 @@ async function clockSeconds(driver: GameDriver): Promise<number> {
 
 describe('the live region after leaving a game', () => {
   it.each([
-    ['from the pause menu', rows.inGameMainMenu],
-    ['from the dialog', rows.dialogMainMenu],
-  ])('is empty on the main menu %s', async (_name, row) => {
+    ['from the pause menu', true],
+    ['from the dialog', false],
+  ])('is empty on the main menu %s', async (_name, paused) => {
     const { page, driver } = await open();
     await driver.startDuel();
     await runClock(driver.page, 600);
-    if (row === rows.inGameMainMenu) {
+    if (paused) {
       await driver.move(3);
       expect(await spoken(page)).toBe("Player 1: column 4. Player 2's turn.");
       await tapAt(driver.page, driver.layout.menuCorner);
@@ -448,7 +448,7 @@ describe('the live region after leaving a game', () => {
       await driver.awaitDialogButtons();
       expect(await spoken(page)).toBe('Yellow wins!');
     }
-    await driver.press(row, 'main_menu');
+    await driver.press('Main menu', 'main_menu');
     await runClock(driver.page, 100);
     expect(await spoken(page)).toBe('');
   });

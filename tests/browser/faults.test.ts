@@ -2,7 +2,7 @@
 // a broken worker or audio, a resize storm. Each one asserts that the game goes on correctly.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { rows, type GameDriver } from './driver';
+import type { GameDriver } from './driver';
 import { useBrowser, useGames, type DrivenOptions } from './support';
 import { runClock, tapAt, waitForView } from './page';
 
@@ -131,7 +131,7 @@ describe('a hidden page', () => {
     await page.clock.fastForward(10_000);
     await setHidden(page, false);
     await driver.awaitDialogButtons();
-    await driver.press(rows.playAgain, 'playing');
+    await driver.press('Play again', 'playing');
     expect((await driver.counts()).duel_games_played).toBe(1);
   });
 });
@@ -223,7 +223,7 @@ describe('broken audio', () => {
     await driver.startDuel();
     for (const column of fourInColumnZero) await driver.move(column);
     await driver.awaitDialogButtons();
-    await driver.press(rows.playAgain, 'playing');
+    await driver.press('Play again', 'playing');
     expect(consoleErrors).toEqual([]);
   });
 });

@@ -88,7 +88,7 @@ describe('two tabs of the game', () => {
       expect((await driver.readBoard())[0][0]).toBe(i % 2);
       for (const column of fourInColumnZero.slice(1)) await driver.move(column);
       await driver.awaitDialogButtons();
-      await driver.press(rows.dialogMainMenu, 'main_menu');
+      await driver.press('Main menu', 'main_menu');
     }
     for (const { driver } of [first, second]) {
       expect((await driver.counts()).duel_games_played).toBe(4);
@@ -128,7 +128,7 @@ describe('the wall clock set back an hour in the middle of a duel', () => {
     expect(await driver.texts()).not.toContain('Play again');
     await page.clock.fastForward(500);
     expect(await driver.texts()).toContain('Play again');
-    await driver.press(rows.playAgain, 'playing');
+    await driver.press('Play again', 'playing');
   });
 });
 
@@ -180,9 +180,9 @@ describe('counts at the largest safe integer', () => {
     await driver.startDuel();
     for (const column of fourInColumnZero) await driver.move(column);
     await driver.awaitDialogButtons();
-    await driver.press(rows.dialogMainMenu, 'main_menu');
+    await driver.press('Main menu', 'main_menu');
     expect((await driver.counts()).duel_games_played).toBe(Number(huge));
-    await driver.press(rows.highscores, 'stats_screen');
+    await driver.press('Highscores', 'stats_screen');
     await runClock(driver.page, 50);
     const drawn = await driver.drawnTexts();
     const labels = ['Win streak:', 'Wins:', 'Losses:', 'Draws:', 'Win rate:', 'Games (1P-2P):'];

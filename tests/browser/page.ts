@@ -222,6 +222,37 @@ export async function closeOverlays(page: Page): Promise<boolean> {
   return true;
 }
 
+/**
+ * A point inside the button that says `label` on the screen shown: the middle of its label where the
+ * last whole frame drew it (the probe's record), so a test names a button by what it says, wherever a
+ * new button puts it. Where the label is drawn more than once, the last drawn is taken: buttons are
+ * drawn over what they stand on.
+ */
+export async function buttonPoint(page: Page, label: string): Promise<Point> {
+  noteCalls(page);
+  const texts = await page.evaluate(() => window.probe.texts);
+  const drawn = texts.findLast((text) => text.text === label);
+  if (drawn === undefined)
+    throw new Error(`no "${label}" drawn; the last frame drew ${texts.map((t) => `"${t.text}"`).join(', ')}`);
+  const size = Number(/(\d+(?:\.\d+)?)px/.exec(drawn.font)?.[1] ?? 16);
+  return { x: (drawn.left + drawn.right) / 2, y: drawn.y - size / 3 };
+}
+
+/** The screen's description for assistive technology, as the page holds it now. */
+export async function described(page: Page): Promise<string> {
+  noteCalls(page);
+  return (await page.locator('#chipfall-screen').textContent()) ?? '';
+}
+
+/** Presses the digit key of the button that says `label`, as the screen's description numbers it. */
+export async function pressKeyFor(page: Page, label: string): Promise<void> {
+  const description = await described(page);
+  const digit = [...description.matchAll(/(\d): ([^.]+)\./g)].find(([, , name]) => name === label)?.[1];
+  if (digit === undefined) throw new Error(`no key for "${label}" in "${description}"`);
+  noteCalls(page);
+  await page.keyboard.press(digit);
+}
+
 /** A text the game drew on its canvas in one frame, with its extent in logical pixels. */
 export interface DrawnText {
   readonly text: string;

@@ -1,7 +1,7 @@
 // Both modes of the built app played by taps to each result, and what lasts over a reload.
 import { describe, expect, it } from 'vitest';
 import { drawnDuels } from '../fixtures/draws';
-import { noCounts, rows, statsLineTexts } from './driver';
+import { noCounts, statsLineTexts } from './driver';
 import { useBrowser, useGames } from './support';
 import { runClock, tapAt, waitForView } from './page';
 import { planGame, stateAfter, type Result } from './planning';
@@ -23,7 +23,7 @@ describe('duels played to each result', () => {
       for (const column of line) await driver.move(Number(column));
       await driver.awaitDialogButtons();
       expect(await driver.texts()).toContain(text);
-      await driver.press(rows.dialogMainMenu, 'main_menu');
+      await driver.press('Main menu', 'main_menu');
     }
     expect(await driver.counts()).toEqual({ ...noCounts, duel_games_played: 3 });
     expect(await driver.statsLines()).toEqual(
@@ -51,7 +51,7 @@ describe('games against the phone at "Beginner", its search seeded', () => {
       expect(driver.result()).toBe(wanted);
       await driver.awaitDialogButtons();
       expect(await driver.texts()).toContain(text);
-      await driver.press(rows.dialogMainMenu, 'main_menu');
+      await driver.press('Main menu', 'main_menu');
       state = stateAfter(state, 3, line!, starter);
     }
     expect(await driver.counts()).toEqual({
@@ -75,7 +75,7 @@ describe('games against the phone at "Beginner", its search seeded', () => {
     await driver.startCpu('Beginner');
     for (const column of first) await driver.move(column);
     await driver.awaitDialogButtons();
-    await driver.press(rows.playAgain, 'playing');
+    await driver.press('Play again', 'playing');
     // Had the difficulty changed, the phone's opening would not be the seeded depth-3 answer.
     const state = stateAfter(seed, 3, first);
     const second = planGame(state, 3, 'loss', 1)!;

@@ -2,7 +2,7 @@
 // reloads at every stage of a game. The game always starts from the defaults and counts each finished
 // game once.
 import { describe, expect, it } from 'vitest';
-import { type GameDriver, noCounts, rows, statsLineTexts, storageKeys } from './driver';
+import { type GameDriver, noCounts, statsLineTexts, storageKeys } from './driver';
 import { useBrowser, useGames } from './support';
 import { runClock, tapAt, waitForView } from './page';
 
@@ -65,7 +65,7 @@ describe('storage that throws', () => {
     await driver.startDuel();
     for (const column of fourInColumnZero) await driver.move(column);
     await driver.awaitDialogButtons();
-    await driver.press(rows.dialogMainMenu, 'main_menu');
+    await driver.press('Main menu', 'main_menu');
     expect((await driver.statsLines()).slice(10)).toEqual(['Games (1P-2P):', '0 - 1 (1)']);
   });
 });
@@ -88,11 +88,11 @@ const stages: Stage[] = [
   { name: 'the main menu', reach: async () => undefined, duels: 0, cpuGames: 0 },
   {
     name: 'the difficulty menu',
-    reach: (d) => d.press(rows.onePlayer, 'difficulty_menu'),
+    reach: (d) => d.press('1 Player', 'difficulty_menu'),
     duels: 0,
     cpuGames: 0,
   },
-  { name: 'the statistics', reach: (d) => d.press(rows.highscores, 'stats_screen'), duels: 0, cpuGames: 0 },
+  { name: 'the statistics', reach: (d) => d.press('Highscores', 'stats_screen'), duels: 0, cpuGames: 0 },
   {
     name: 'a duel in play',
     reach: async (d) => {
@@ -176,7 +176,7 @@ describe("storage that fills up part-way through a game's records", () => {
       await driver.move(column);
     }
     await driver.awaitDialogButtons();
-    await driver.press(rows.dialogMainMenu, 'main_menu');
+    await driver.press('Main menu', 'main_menu');
     // The session shows the game it has just played.
     expect((await driver.statsLines()).slice(10)).toEqual(['Games (1P-2P):', '5 - 0 (5)']);
     await page.reload();

@@ -1,6 +1,6 @@
 // Every change of screen of the built app, by taps at the places the layout gives.
 import { describe, expect, it } from 'vitest';
-import { rows, type GameDriver } from './driver';
+import type { GameDriver } from './driver';
 import { useBrowser, useGames } from './support';
 import { runClock, shownView, tapAt, waitForView } from './page';
 
@@ -31,7 +31,7 @@ interface Transition {
 }
 
 const atStart = async () => undefined;
-const press = (row: number, next: string) => (driver: GameDriver) => driver.press(row, next);
+const press = (label: string, next: string) => (driver: GameDriver) => driver.press(label, next);
 
 const transitions: Transition[] = [
   {
@@ -39,30 +39,30 @@ const transitions: Transition[] = [
     by: '"1 Player"',
     to: 'difficulty_menu',
     reach: atStart,
-    act: press(rows.onePlayer, 'difficulty_menu'),
+    act: press('1 Player', 'difficulty_menu'),
   },
   {
     from: 'difficulty_menu',
     by: '"Back"',
     to: 'main_menu',
-    reach: press(rows.onePlayer, 'difficulty_menu'),
-    act: press(rows.back, 'main_menu'),
+    reach: press('1 Player', 'difficulty_menu'),
+    act: press('Back', 'main_menu'),
   },
   {
     from: 'main_menu',
     by: '"2 Players"',
     to: 'playing',
     reach: atStart,
-    act: press(rows.twoPlayers, 'playing'),
+    act: press('2 Players', 'playing'),
     then: async (driver) =>
       expect(await driver.texts()).toEqual(expect.arrayContaining(['Player 1', 'Player 2'])),
   },
-  ...(['Beginner', 'Normal', 'Hard', 'Expert'] as const).map((difficulty, i) => ({
+  ...(['Beginner', 'Normal', 'Hard', 'Expert'] as const).map((difficulty) => ({
     from: 'difficulty_menu',
     by: `"${difficulty}"`,
     to: 'playing',
-    reach: press(rows.onePlayer, 'difficulty_menu'),
-    act: press([1.5, 0.5, -0.5, -1.5][i], 'playing'),
+    reach: press('1 Player', 'difficulty_menu'),
+    act: press(difficulty, 'playing'),
     then: async (driver: GameDriver) =>
       expect(await driver.texts()).toEqual(expect.arrayContaining(['You', 'Phone'])),
   })),
@@ -70,7 +70,7 @@ const transitions: Transition[] = [
     from: 'playing',
     by: 'the menu half of the top bar',
     to: 'in_game_menu',
-    reach: press(rows.twoPlayers, 'playing'),
+    reach: press('2 Players', 'playing'),
     act: async (driver) => {
       await tapAt(driver.page, driver.layout.menuCorner);
       await waitForView(driver.page, 'in_game_menu');
@@ -81,7 +81,7 @@ const transitions: Transition[] = [
     by: '"Continue"',
     to: 'playing',
     reach: inGameMenu,
-    act: press(rows.continue, 'playing'),
+    act: press('Continue', 'playing'),
     // The same game goes on: its chip is still there, and the next move is the other side's.
     then: async (driver) => {
       await driver.move(3);
@@ -93,7 +93,7 @@ const transitions: Transition[] = [
     by: '"Restart"',
     to: 'playing',
     reach: inGameMenu,
-    act: press(rows.restart, 'playing'),
+    act: press('Restart', 'playing'),
     then: async (driver) => {
       await runClock(driver.page, 600);
       expect((await driver.readBoard()).flat().every((cell) => cell === -1)).toBe(true);
@@ -105,7 +105,7 @@ const transitions: Transition[] = [
     by: '"Main menu"',
     to: 'main_menu',
     reach: inGameMenu,
-    act: press(rows.inGameMainMenu, 'main_menu'),
+    act: press('Main menu', 'main_menu'),
   },
   {
     from: 'playing',
@@ -125,7 +125,7 @@ const transitions: Transition[] = [
     reach: duelToDialog,
     act: async (driver) => {
       await driver.awaitDialogButtons();
-      await driver.press(rows.playAgain, 'playing');
+      await driver.press('Play again', 'playing');
     },
     then: async (driver) =>
       expect(await driver.texts()).toEqual(expect.arrayContaining(['Player 1', 'Player 2'])),
@@ -137,7 +137,7 @@ const transitions: Transition[] = [
     reach: duelToDialog,
     act: async (driver) => {
       await driver.awaitDialogButtons();
-      await driver.press(rows.dialogMainMenu, 'main_menu');
+      await driver.press('Main menu', 'main_menu');
     },
   },
   {
@@ -145,14 +145,14 @@ const transitions: Transition[] = [
     by: '"Highscores"',
     to: 'stats_screen',
     reach: atStart,
-    act: press(rows.highscores, 'stats_screen'),
+    act: press('Highscores', 'stats_screen'),
   },
   {
     from: 'stats_screen',
     by: '"Back"',
     to: 'main_menu',
-    reach: press(rows.highscores, 'stats_screen'),
-    act: press(rows.back, 'main_menu'),
+    reach: press('Highscores', 'stats_screen'),
+    act: press('Back', 'main_menu'),
   },
 ];
 
@@ -170,9 +170,9 @@ describe('every change of screen, by taps', () => {
     const { driver } = await open();
     for (const [reach, view] of [
       [atStart, 'main_menu'],
-      [press(rows.onePlayer, 'difficulty_menu'), 'difficulty_menu'],
-      [press(rows.back, 'main_menu'), 'main_menu'],
-      [press(rows.highscores, 'stats_screen'), 'stats_screen'],
+      [press('1 Player', 'difficulty_menu'), 'difficulty_menu'],
+      [press('Back', 'main_menu'), 'main_menu'],
+      [press('Highscores', 'stats_screen'), 'stats_screen'],
     ] as const) {
       await reach(driver);
       await tapAt(driver.page, { x: 10, y: driver.layout.height / 2 + 36 });
