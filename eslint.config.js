@@ -20,6 +20,10 @@ const gameRoot = [
   'online_client',
   'online_play',
   'friend_side',
+  'recent_games',
+  'review_entry',
+  'review_half',
+  'review_check',
 ];
 
 /** Game code: the controller and its modules, the screen elements, the phone and the enums. */

@@ -9,6 +9,7 @@ const suites: readonly (readonly [name: string, module: string])[] = [
   ['load', './load_bench.ts'],
   ['online', './online_bench.ts'],
   ['master', './master_bench.ts'],
+  ['review', './review_bench.ts'],
 ];
 
 const chosen = process.argv.slice(2);

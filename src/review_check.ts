@@ -1,4 +1,4 @@
-import type { Host, MoveFacts } from './host/host';
+import type { MoveFacts, SolverRunner } from './host/host';
 import { isMoveFacts } from './utils/move_facts';
 
 /** How long the solver's worker may look for the facts of one move. */
@@ -24,7 +24,7 @@ export class ReviewCheck {
   private stopped = false;
 
   constructor(
-    private readonly host: Host,
+    private readonly solver: Pick<SolverRunner, 'review'>,
     private readonly moves: readonly number[],
     private readonly changed: (index: number) => void,
   ) {
@@ -39,7 +39,7 @@ export class ReviewCheck {
     let exact = true;
     for (let i = this.moves.length - 1; i >= 0 && !this.stopped; i--) {
       const moves = this.moves.slice(0, i + 1);
-      const answer = await this.host.solver
+      const answer = await this.solver
         .review({ moves, budgetMs: moveBudgetMs, exact })
         .catch((): MoveFacts => ({}));
       // Facts out of their ranges are no facts: the move is checked with none.

@@ -51,15 +51,16 @@ describe('the recent games', () => {
     expect([winnerOf(kept[0]), winnerOf(kept[1])]).toEqual([1, 0]);
   });
 
-  it('keeps a game played through the end of its dialog, with its mode, level and first mover', async () => {
-    const t = await startedGame({ newGameMode: GameMode.duel });
+  it('keeps a game played through the end of its dialog, with its mode and its first mover', async () => {
+    // One duel played before: Red starts this one.
+    const t = await startedGame({ newGameMode: GameMode.duel, stored: { duel_games_played: 1 } });
     await playColumns(t, '0101010');
     await kept(t.host);
     const [line] = keptLines(t.host.memory);
     const game = readGame(line)!;
-    expect(game).toMatchObject({ mode: GameMode.duel, local: 0, first: 0, moves: [0, 1, 0, 1, 0, 1, 0] });
+    expect(game).toMatchObject({ mode: GameMode.duel, local: 0, first: 1, moves: [0, 1, 0, 1, 0, 1, 0] });
     expect(game.difficulty).toBeUndefined();
-    expect(gameTitle(game)).toBe('Duel: Yellow won');
+    expect(gameTitle(game)).toBe('Duel: Red won');
   });
 
   it.each<[string, (key: string, value: string, write: number) => boolean]>([

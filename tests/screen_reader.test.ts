@@ -94,7 +94,7 @@ describe('the description of the screen in force', () => {
     t.game.setActiveView(ActiveView.stats_screen);
     await settle();
     expect(t.game.screenDescription).toBe(
-      'Highscores. Win streak: 0 (best: 0). Wins: 3. Losses: 0. Draws: 0. Win rate: 75%. Games (1P-2P): 4 - 0 (4). Online: 0 - 0 - 0. 1: Recent games. 2: Back.',
+      'Highscores. Win streak: 0 (best: 0). Wins: 3. Losses: 0. Draws: 0. Win rate: 75%. Games (1P-2P): 4 - 0 (4). Online: 0 - 0 - 0. 1: Recent games. 2: Back. Escape: Back.',
     );
   });
 
@@ -170,7 +170,7 @@ describe('the in-game menu online', () => {
     const t = await onlineGame();
     t.game.onKey('Escape');
     expect(t.game.screenDescription).toBe(
-      'Menu. The game goes on. 1: Continue. 2: Leave game. Escape: Continue.',
+      'Menu. The game goes on. 1: Continue. 2: React. 3: Leave game. Escape: Continue.',
     );
   });
 });

@@ -99,7 +99,7 @@ export class ReviewScreen implements Screen {
     this.final = winner === -1 ? 0 : winner === 0 ? 1 : -1;
     this.board = new Board(stillView(game));
     this.strip = new OutcomeStrip(n);
-    this.check = new ReviewCheck(game.host, record.moves, (index) => this.checked(index));
+    this.check = new ReviewCheck(game.host.solver, record.moves, (index) => this.checked(index));
     const none = new Rect(0, 0, 0, 0);
     this.backButton = new StepButton('Back', none, 'left');
     this.previousButton = new StepButton('Previous move', none, 'left');

@@ -42,6 +42,7 @@ export class StatsScreen extends MenuScreen {
       describe: ['Highscores'],
       background,
       title: { text: 'Highscores', style: titleStyle(48), centreY: (t) => 1.5 * t },
+      escape: 'Back',
       firstRow: -3.5,
       rows: [
         {
