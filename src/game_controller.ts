@@ -1,21 +1,12 @@
 import { difficultyMenu } from './components/difficulty_menu';
-import { GameEndedDialog, msBeforeResult, resultText } from './components/game_ended_dialog';
 import type { GameNav, GameOptions, GameView, PlayerIndex } from './components/game_view';
-import { inGameMenu } from './components/in_game_menu';
 import { mainMenu } from './components/main_menu';
 import { MenuBackground } from './components/menu_background';
 import { OverlayScreen } from './components/overlay_screen';
 import { PlayingScreen } from './components/playing_screen';
 import type { Screen } from './components/screen';
 import { boardKeys } from './components/key_map';
-import {
-  announceLater,
-  boardAnnouncement,
-  lightAnnouncement,
-  moveAnnouncement,
-  turnText,
-  undoAnnouncement,
-} from './components/screen_reader_text';
+import { boardAnnouncement, lightAnnouncement, moveAnnouncement } from './components/screen_reader_text';
 import { StatsScreen } from './components/stats_screen';
 import { OnlineEntry } from './online_entry';
 import { ReviewEntry } from './review_entry';
@@ -23,21 +14,20 @@ import type { OnlineGame } from './online_game';
 import type { OnlinePlay } from './online_play';
 import { AdMoment } from './ad_moment';
 import { ColumnLight } from './column_light';
+import { endedScreen } from './ended_screen';
 import { GameMode } from './enums/game_mode';
 import { ActiveView } from './enums/game_state';
 import type { Offset, TapDetails } from './host/geometry';
 import type { Host, LifecycleState, OnlineHost } from './host/host';
-import { findHint } from './hints';
-import { levelOf } from './levels';
-import { Match } from './match';
+import { LocalHalf } from './local_half';
+import type { Match } from './match';
 import { Records } from './records';
-import { PersonSide, type Side, type Turn } from './side';
+import type { Side, Turn } from './side';
 import { ScreenRouter, type ViewRow } from './screen_router';
 import { Sounds } from './sounds';
 
 /** A move by the user is accepted only when more than this has passed since the last move. */
 const msBetweenTurns = 500;
-const defaultDifficulty = 3;
 
 /**
  * The game: routes frames, taps and keys to the screen of the view in force, and runs the flow of
@@ -51,6 +41,8 @@ export class GameController extends ScreenRouter implements GameView, GameNav {
   readonly sounds: Sounds;
   readonly ads: AdMoment;
   private readonly light = new ColumnLight();
+  /** The half of the matches played on this phone alone. */
+  private readonly localHalf = new LocalHalf(this, this.light);
   private readonly menuBackground = new MenuBackground(this);
   /** The board with the bar, the clock and the panels of the match in force. */
   private playingScreen: PlayingScreen | undefined;
@@ -73,11 +65,15 @@ export class GameController extends ScreenRouter implements GameView, GameNav {
     [ActiveView.playing]: { make: () => this.entered(this.playing(), () => this.followGameClock()) },
     [ActiveView.in_game_menu]: {
       make: () =>
-        this.entered(new OverlayScreen(this.playing(), this.pauseMenu()), () => this.followGameClock()),
+        this.entered(this.overPlay(this.inForce().half.pauseMenu(this.inForce())), () =>
+          this.followGameClock(),
+        ),
     },
-    [ActiveView.game_ended]: { make: () => this.endedScreen() },
+    [ActiveView.game_ended]: { make: () => endedScreen(this, this.inForce(), this.playing(), this.reviews) },
     [ActiveView.online_menu]: { make: () => this.onlineHalf().menu(this.menuBackground) },
     [ActiveView.online_waiting]: { make: () => this.onlineHalf().waiting(this.menuBackground) },
+    [ActiveView.online_react]: { make: () => this.overPlay(this.onlineHalf().reactMenu()) },
+    [ActiveView.online_leave]: { make: () => this.overPlay(this.onlineHalf().leaveMenu()) },
     [ActiveView.review]: { make: () => this.reviews.screen(ActiveView.review) },
     [ActiveView.recent_games]: { make: () => this.reviews.screen(ActiveView.recent_games) },
   };
@@ -95,7 +91,6 @@ export class GameController extends ScreenRouter implements GameView, GameNav {
       new OnlineEntry(online, this, {
         show: (match) => this.show(match),
         askForMove: (match) => this.askForMove(match),
-        followGameClock: () => this.followGameClock(),
       });
     this.ready = this.initialize();
   }
@@ -110,7 +105,7 @@ export class GameController extends ScreenRouter implements GameView, GameNav {
 
   /** Online play, once its code has been loaded. */
   get online(): OnlinePlay | undefined {
-    return this.onlineGame?.play;
+    return this.onlineEntry?.game?.play;
   }
 
   /** Loads online play, where the build and the platform have it. */
@@ -121,10 +116,6 @@ export class GameController extends ScreenRouter implements GameView, GameNav {
   /** The page opened on a join link, or was sent to one. */
   joinFromLink(code: string): void {
     this.onlineEntry?.joinFromLink(code);
-  }
-
-  private get onlineGame(): OnlineGame | undefined {
-    return this.onlineEntry?.game;
   }
 
   // What the screen elements read.
@@ -172,13 +163,9 @@ export class GameController extends ScreenRouter implements GameView, GameNav {
   // Views and the flow of a match.
 
   initializeGame(options: GameOptions = {}): void {
-    const last = this.match;
-    const mode = options.newGameMode ?? last?.mode ?? GameMode.cpu;
-    const difficulty = options.difficulty ?? last?.difficulty ?? defaultDifficulty;
-    const phone = mode === GameMode.duel ? new PersonSide() : levelOf(difficulty).side(this.host);
-    const match = new Match(this, mode, difficulty, [new PersonSide(), phone]);
+    const match = this.localHalf.newMatch(options, this.match);
     this.show(match);
-    void this.loadFirstPlayerTurn(match);
+    void this.localHalf.firstTurn(match, () => this.askForMove(match));
     this.setActiveView(ActiveView.playing);
   }
 
@@ -190,25 +177,18 @@ export class GameController extends ScreenRouter implements GameView, GameNav {
     this.playingScreen = new PlayingScreen(this, match, this);
   }
 
-  /** Who starts alternates with the games of the mode; a game replaced while the store opened keeps index 0. */
-  private async loadFirstPlayerTurn(match: Match): Promise<void> {
-    const first = await this.records.firstPlayer(match.mode);
-    if (first === undefined || match !== this.match) return;
-    match.currentPlayer = first;
-    this.askForMove(match);
-    this.host.announce(`${turnText(match)}.`);
-    this.host.requestFrame();
-  }
-
-  /** A tap on the board in play: the user's move, when it is the user's turn and the last has rested. */
+  /**
+   * A tap on the board in play: the user's move, when it is the user's turn and the last has rested;
+   * on another side's turn, the match's half hears of it.
+   */
   playUserMove(details: TapDetails): void {
     const match = this.match;
-    if (match === undefined || !match.inPlay || !match.sideToMove.byHand) return;
-    const rested = match.lastTurnTime + msBetweenTurns < this.host.clock.now();
-    if (match.mode === GameMode.online) {
-      if (rested) this.onlineGame?.tap(match, details, () => void this.ads.loadAd());
+    if (match === undefined || !match.inPlay) return;
+    if (!match.sideToMove.byHand) {
+      if (match.board.boardRect.contains(details.localPosition)) match.half.outOfTurn(match);
       return;
     }
+    const rested = match.lastTurnTime + msBetweenTurns < this.host.clock.now();
     if (!rested || !match.board.onTapUp(details)) return;
     if (this.ads.interstitialAd === undefined) void this.ads.loadAd();
     this.checkForGameEndOrChangeTurns();
@@ -218,17 +198,12 @@ export class GameController extends ScreenRouter implements GameView, GameNav {
   checkForGameEndOrChangeTurns(): void {
     const match = this.match;
     if (match === undefined) return;
-    if (match.mode === GameMode.online) {
-      this.onlineGame?.afterDrop(match);
-      return;
-    }
     const result = match.afterDrop(this.host.clock.now());
     const chip = match.board.chips[match.board.chips.length - 1];
     this.host.announce(moveAnnouncement(match, chip, result === 'next'));
-    if (result === 'next') {
-      this.askForMove(match);
-      return;
-    }
+    if (result === 'next') this.askForMove(match);
+    // A board that shows the end of a match whose end is told elsewhere waits for it.
+    if (result !== 'won' && result !== 'draw') return;
     this.setActiveView(ActiveView.game_ended);
     const personWon = match.mode === GameMode.duel || match.winner === 0;
     this.sounds.playGameEndedSound(result === 'draw', personWon);
@@ -253,22 +228,13 @@ export class GameController extends ScreenRouter implements GameView, GameNav {
     side.yourTurn(turn);
   }
 
-  /** Takes back the last chip of a duel, landed or falling, and gives that player the turn again. */
-  undoMove(): void {
-    const match = this.match;
-    const chip = match?.undo(this.host.clock.now());
-    if (match === undefined || chip === undefined) return;
-    this.setActiveView(ActiveView.playing);
-    this.host.announce(undoAnnouncement(match, chip));
-  }
-
   toggleGameSoundEnabled(): void {
     this.sounds.toggleGameSoundEnabled();
   }
 
   override lifecycleStateChange(state: LifecycleState): void {
     super.lifecycleStateChange(state);
-    if (state === 'resumed') this.online?.wake();
+    this.onlineEntry?.game?.pageShown(state);
   }
 
   // The screens' entry work.
@@ -280,8 +246,9 @@ export class GameController extends ScreenRouter implements GameView, GameNav {
   }
 
   private onlineHalf(): OnlineGame {
-    if (this.onlineGame === undefined) throw new Error('no online play in this build');
-    return this.onlineGame;
+    const game = this.onlineEntry?.game;
+    if (game === undefined) throw new Error('no online play in this build');
+    return game;
   }
 
   private playing(): PlayingScreen {
@@ -289,60 +256,15 @@ export class GameController extends ScreenRouter implements GameView, GameNav {
     return this.playingScreen;
   }
 
-  private pauseMenu(): Screen {
-    const match = this.match;
-    if (match?.mode === GameMode.online && this.onlineGame) return this.onlineGame.pauseMenu(this);
-    const undoable = match?.mode === GameMode.duel && match.board.chips.length > 0;
-    const hintable = () =>
-      !!match?.inPlay && match.sideToMove.byHand && !match.board.chips.some((chip) => chip.isFalling);
-    return inGameMenu(this, this, {
-      undo: undoable ? () => this.undoMove() : undefined,
-      hint: () => this.askHint(),
-      hintable,
-    });
+  /** A screen over the game in play, which shows beneath it. */
+  private overPlay(screen: Screen): OverlayScreen {
+    return new OverlayScreen(this.playing(), screen);
   }
 
-  /** The menu closes and play goes on; the hint's column is lit and said once it is found. */
-  private askHint(): void {
-    const match = this.match;
-    if (match === undefined) return;
-    this.setActiveView(ActiveView.playing);
-    const moves = match.board.chips.length;
-    void findHint(this.host, match).then((hint) => {
-      const same = match === this.match && match.inPlay && match.board.chips.length === moves;
-      if (!same || !match.sideToMove.byHand) return;
-      this.light.hintCame();
-      match.hint = hint;
-      this.host.announce(hint.sentence);
-      this.host.requestFrame();
-    });
-  }
-
-  /** The dialog over the ended game: the clock stops, the game is recorded, the ad is released on exit. */
-  private endedScreen(): Screen {
-    const match = this.match;
-    if (match === undefined) throw new Error('no game has ended');
-    const online = match.mode === GameMode.online ? this.onlineGame?.end(match) : undefined;
-    const date = this.host.date();
-    const review = () => this.reviews.open(match, date);
-    const dialog = new GameEndedDialog(this, match, online?.nav ?? this, this.ads, online?.note, review);
-    const screen = new OverlayScreen(this.playing(), dialog);
-    screen.enter = () => {
-      match.gameClock.pauseTimer();
-      const recorded =
-        online === undefined ? this.records.recordGameScore(match.mode, match.winner) : online.record();
-      // The list is written once the counts are, each a record of the store of its own.
-      void recorded?.then(() => this.reviews.keep(match, date));
-      const shown = () => this.screen === screen;
-      void announceLater(this.host, resultText(match), msBeforeResult, shown);
-    };
-    // Left for its review and then again, the dialog releases the ad once, as it is first left.
-    let released = false;
-    screen.exit = () => {
-      if (!released) this.ads.disposeAd();
-      released = true;
-    };
-    return screen;
+  /** The match in force, ended or not. */
+  private inForce(): Match {
+    if (this.match === undefined) throw new Error('no game');
+    return this.match;
   }
 
   private mayLight(): boolean {
@@ -357,10 +279,8 @@ export class GameController extends ScreenRouter implements GameView, GameNav {
   /** A game in play counts its time only while it shows, on a visible page held upright. */
   protected followGameClock(): void {
     const clock = this.match?.gameClock;
-    if (clock === undefined) return;
-    const away = this.onlineGame?.holdsClock === true;
-    if (this.activeView === ActiveView.playing && !this.pageHidden && !this.turnUpright && !away)
-      clock.startTimer();
+    if (clock === undefined || !this.match?.half.clockFollowsView) return;
+    if (this.activeView === ActiveView.playing && !this.pageHidden && !this.turnUpright) clock.startTimer();
     else if (this.activeView === ActiveView.playing || this.activeView === ActiveView.in_game_menu) {
       clock.pauseTimer();
     }

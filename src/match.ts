@@ -3,6 +3,8 @@ import type { GameChip } from './components/game_chip';
 import { GameClock } from './components/game_clock';
 import { otherPlayer, type Difficulty, type GameView, type PlayerIndex } from './components/game_view';
 import { Player } from './components/player';
+import type { GameNav } from './components/game_view';
+import type { Screen } from './components/screen';
 import { GameMode } from './enums/game_mode';
 import type { Side } from './side';
 import { gridColumns, gridRows } from './utils/grid';
@@ -13,8 +15,43 @@ export interface MatchHint {
   readonly sentence: string;
 }
 
-/** What a drop did: refused (a full column), the turn passed, or the game ended. */
-export type DropResult = 'refused' | 'next' | 'won' | 'draw';
+/**
+ * What a drop did: refused (a full column), the turn passed, the game ended, or the board shows its
+ * end and the match waits to be told it (`Match.end`), as online, where the server ends a game.
+ */
+export type DropResult = 'refused' | 'next' | 'won' | 'draw' | 'awaited';
+
+/** What the dialog over an ended match does: where its buttons lead, the line under them, the record. */
+export interface MatchEnding {
+  readonly nav: GameNav;
+  readonly note?: () => string | undefined;
+  /** Records the game: the record's write, or undefined when the game is not recorded. */
+  record(): Promise<void> | undefined;
+}
+
+/**
+ * The half of the game that made a match and plays what differs between kinds of match beyond their
+ * sides: the game on this phone (against the phone, a duel), or online play.
+ */
+export interface MatchHalf {
+  /** Whether a line of four or a full grid ends the match here; where not, its end is told (`end`). */
+  readonly endsOnBoard: boolean;
+  /**
+   * Whether the clock counts only while the game shows on a page in view; where not, the half sets
+   * it to a time told from elsewhere, and it runs behind the menus and a hidden page.
+   */
+  readonly clockFollowsView: boolean;
+  /** The line between the bar and the panels while no hint shows there, if any. */
+  bandLine(match: Match): string | undefined;
+  /** A tap or a key on the board while the side to move is not played by hand here. */
+  outOfTurn(match: Match): void;
+  /** The in-game menu over the match. */
+  pauseMenu(match: Match): Screen;
+  /** The dialog's part once the match has ended. */
+  ending(match: Match): MatchEnding;
+  /** Draws what the half shows over the playing screen (online, a friend's reaction). */
+  renderOver?(ctx: CanvasRenderingContext2D, match: Match): void;
+}
 
 /**
  * The panel's name of a side: "You" and "Phone" against the phone, "Player 1" and "Player 2" in a
@@ -51,22 +88,27 @@ export class Match {
   lastTurnTime: number;
   /** The column a hint named for the person to move, and what it said; gone with the next drop. */
   hint: MatchHint | undefined;
-  /** A line of news drawn where the hint goes, while there is no hint: the friend away, online. */
-  notice: string | undefined;
+  /** Whether the game was ended by a side that gave up: online, the friend left. */
+  forfeit = false;
   private live = true;
+  /** The board shows the end, which the match waits to be told. */
+  private awaiting = false;
 
   constructor(
     game: GameView,
     readonly mode: GameMode,
     readonly difficulty: Difficulty,
     readonly sides: readonly [Side, Side],
+    readonly half: MatchHalf,
     /** The index this phone's person plays, when only one side is: online. */
     readonly local: PlayerIndex = 0,
+    /** The panels' names, where they are not the mode's own (online, the friend's name). */
+    names?: readonly [string, string],
   ) {
     this.lastTurnTime = game.host.clock.now();
     this.board = new Board(game);
-    this.player1 = new Player(game, playerName(mode, 0, local), 0);
-    this.player2 = new Player(game, playerName(mode, 1, local), 1);
+    this.player1 = new Player(game, names?.[0] ?? playerName(mode, 0, local), 0);
+    this.player2 = new Player(game, names?.[1] ?? playerName(mode, 1, local), 1);
     this.gameClock = new GameClock(game);
   }
 
@@ -75,9 +117,14 @@ export class Match {
     return this.board.chips.map((chip) => chip.gridX);
   }
 
-  /** Whether the game is still played: not ended, not left. */
+  /** Whether the game is still played: not ended, not left, and its end not shown on the board. */
   get inPlay(): boolean {
-    return this.live;
+    return this.live && !this.awaiting;
+  }
+
+  /** Whether the board shows the end of the game, which the match waits to be told. */
+  get awaitingEnd(): boolean {
+    return this.live && this.awaiting;
   }
 
   /** The side to move. */
@@ -95,45 +142,53 @@ export class Match {
 
   /**
    * Drops the chip of the side to move into `column`, stamps the move's time and looks for the end:
-   * a line of four or a full grid ends the game, otherwise the turn passes and the other side hears
-   * of the move.
+   * a line of four or a full grid ends the game, otherwise the turn passes.
    */
   drop(column: number, now: number): DropResult {
     if (!this.board.insertChip(column, this.currentPlayer)) return 'refused';
     return this.afterDrop(now);
   }
 
-  /** The end of a move whose chip is in: the time stamped, the line looked for, the turn passed. */
+  /**
+   * The end of a move whose chip is in: the time stamped, the other side told of the move, the line
+   * looked for (and marked), and the turn passed while the game goes on. A board that shows the end
+   * ends the game, unless the match's end is told from elsewhere: it then waits for it.
+   */
   afterDrop(now: number): DropResult {
     this.lastTurnTime = now;
     this.hint = undefined;
-    this.winner = this.board.detectWin();
-    if (this.winner !== -1 || this.board.chips.length === gridRows * gridColumns) {
-      this.leave();
-      return this.winner === -1 ? 'draw' : 'won';
+    const chip = this.board.chips[this.board.chips.length - 1];
+    this.sides[otherPlayer(chip.owner)].otherMoved(chip.gridX);
+    const winner = this.board.detectWin();
+    if (winner === -1 && this.board.chips.length < gridRows * gridColumns) {
+      this.currentPlayer = otherPlayer(this.currentPlayer);
+      return 'next';
     }
-    const column = this.board.chips[this.board.chips.length - 1].gridX;
-    this.currentPlayer = otherPlayer(this.currentPlayer);
-    this.sideToMove.otherMoved(column);
-    return 'next';
+    if (!this.half.endsOnBoard) {
+      this.awaiting = true;
+      return 'awaited';
+    }
+    this.end(winner);
+    return winner === -1 ? 'draw' : 'won';
   }
 
   /**
-   * The end of an online move whose chip is in: the turn passes, and the end is not looked for,
-   * since only the server's result ends an online game.
+   * A game shown from its moves, each dropped in turn from the side to move: no side is told of
+   * them, and the end is not looked for.
    */
-  passTurn(now: number): void {
+  replay(columns: readonly number[], now: number): void {
+    for (const column of columns) {
+      this.board.insertChip(column, this.currentPlayer);
+      this.currentPlayer = otherPlayer(this.currentPlayer);
+    }
     this.lastTurnTime = now;
-    this.hint = undefined;
-    const column = this.board.chips[this.board.chips.length - 1].gridX;
-    this.currentPlayer = otherPlayer(this.currentPlayer);
-    this.sideToMove.otherMoved(column);
   }
 
-  /** The server's result of an online game: its line marked, its winner named, its sides stopped. */
-  finish(winner: -1 | PlayerIndex): void {
+  /** The game ends with `winner` (-1 a draw): its line marked, its sides stopped. */
+  end(winner: -1 | PlayerIndex, forfeit = false): void {
     this.board.detectWin();
     this.winner = winner;
+    this.forfeit = forfeit;
     this.leave();
   }
 
@@ -144,6 +199,9 @@ export class Match {
     this.currentPlayer = chip.owner;
     this.lastTurnTime = now;
     this.hint = undefined;
+    // The end the chip made on the board, waited for, is gone with it.
+    this.awaiting = false;
+    for (const other of this.board.chips) other.isWinningChip = undefined;
     return chip;
   }
 

@@ -8,6 +8,7 @@ import {
   serverMessageTypes,
   type ClientMessage,
   type ErrorCode,
+  type Reaction,
   type ServerMessage,
 } from './utils/online_protocol';
 
@@ -115,14 +116,23 @@ export class OnlineClient implements Senders {
     return this.resyncing;
   }
 
-  /** Makes a room; the answer is its `state`, with this phone in seat 0. */
-  create(): void {
-    this.begin({ v: protocolVersion, type: 'create' });
+  /** Makes a room, this phone's name told to the friend; the answer is its `state`, with this phone in seat 0. */
+  create(name?: string): void {
+    this.begin({ v: protocolVersion, type: 'create', ...(name === undefined ? {} : { name }) });
   }
 
   /** Joins the room of a code already checked by `normalRoomCode`. */
-  join(code: string): void {
-    this.begin({ v: protocolVersion, type: 'join', code });
+  join(code: string, name?: string): void {
+    this.begin({ v: protocolVersion, type: 'join', code, ...(name === undefined ? {} : { name }) });
+  }
+
+  /** Tells the friend this phone's new name; '' takes it away. */
+  name(name: string): void {
+    this.send({ v: protocolVersion, type: 'name', name });
+  }
+
+  react(reaction: Reaction): void {
+    this.send({ v: protocolVersion, type: 'react', reaction });
   }
 
   /** Takes back the seat the tab keeps (after a reload); false when it keeps none. */
@@ -281,6 +291,8 @@ export class OnlineClient implements Senders {
       case 'rematch':
       case 'game':
       case 'friend':
+      case 'friend_name':
+      case 'reaction':
         break;
       default:
         return message satisfies never;

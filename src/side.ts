@@ -12,7 +12,7 @@ export interface Side {
   readonly byHand: boolean;
   /** It is this side's turn: answer with `turn.play(column)`, now, later or never. */
   yourTurn(turn: Turn): void;
-  /** The other side dropped a chip in `column` (0 to 6). */
+  /** The other side dropped a chip in `column` (0 to 6): any move of the game, its last one too. */
   otherMoved(column: number): void;
   /** The match has ended or been left: whatever the side still has under way changes nothing. */
   leave(): void;

@@ -369,7 +369,7 @@ describe('the end of an online game', () => {
     expect(new GameEndedDialog(game, result, game, game.ads).celebrate).toBe(celebrated);
   });
 
-  it('"Play again" asks the friend once, then reads "Waiting…" over the note on its backdrop', async () => {
+  it('"Play again" asks the friend once, then reads "Waiting…" over the score and the note on their backdrop', async () => {
     const t = await onlineGame();
     const painted = recordPaints(t.host);
     for (const [i, column] of [...'0101010'].entries())
@@ -382,15 +382,16 @@ describe('the end of an online game', () => {
     t.game.onTapUp(tap(dialogOf(t.game).playAgainButton.rect.center));
     expect([t.online.of('rematch').length, t.game.activeView]).toEqual([1, ActiveView.game_ended]);
     expect(t.game.screenDescription).toBe(
-      'Game over. You win! Waiting for your friend… 1: Waiting… 2: Main menu. 3: Review.',
+      'Game over. You win! Friend 0 – 1 You. Waiting for your friend… 1: Waiting… 2: Main menu. 3: Review.',
     );
     const { ctx, draws } = recordingContext();
     t.game.render(ctx);
-    const [, x, y] = painted.findLast(([text]) => text === 'Waiting for your friend…')!;
+    const note = 'Friend 0 – 1 You\nWaiting for your friend…';
+    const [, x, y] = painted.findLast(([text]) => text === note)!;
     const backdrop = draws.find((d) => d.shape === 'roundRect' && argbOf(d.fillStyle) === noteBackdrop)!;
     const [left, top, width, height] = backdrop.args;
     const textWidth = 'Waiting for your friend…'.length * 10;
-    expect([left < x, top < y, left + width > x + textWidth, top + height > y + 25]).toEqual([
+    expect([left < x, top < y, left + width > x + textWidth, top + height > y + 50]).toEqual([
       true,
       true,
       true,

@@ -45,9 +45,11 @@ async function inRoom(seat: Seat, overrides: Partial<RoomSnapshot> = {}) {
 type T = Awaited<ReturnType<typeof started>>;
 
 const labels = (game: GameController) => game.screen!.buttons().map((b) => b.label);
-/** The stored counts, without the list of recent games that every finished game joins. */
+/** The line between the bar and the panels. */
+const bandOf = (t: { game: GameController }) => matchOf(t.game).half.bandLine(matchOf(t.game));
+/** The stored counts, without the list of recent games that every finished game joins, and the name. */
 const countsOf = (t: { host: FakeHost }) =>
-  [...t.host.memory.values].filter(([key]) => key !== recentGamesKey);
+  [...t.host.memory.values].filter(([key]) => key !== recentGamesKey && key !== 'online_name');
 
 /** A tap on a column, past the rest between moves. */
 async function tapColumn(t: T, column: number): Promise<void> {
@@ -112,14 +114,19 @@ describe('the way online from the main menu', () => {
     expect([kept.game.online !== undefined, kept.online.of('resume').length]).toEqual([true, 1]);
   });
 
-  it('offers a new game, joining and the way back, by keys 1 to 3', async () => {
+  it('offers a new game, joining, the name and the way back, by keys 1 to 4', async () => {
     const t = await started();
     t.game.online!.open();
-    expect(labels(t.game)).toEqual(['New game', 'Join a game', 'Back']);
+    expect(labels(t.game)).toEqual(['New game', 'Join a game', 'Your name', 'Back']);
     t.game.onKey('1');
     await settle();
     expect(t.online.of('create')).toHaveLength(1);
-    t.game.onKey('3');
+    // The menu waits for the server's answer: no button shows or answers meanwhile.
+    expect(labels(t.game)).toEqual([]);
+    t.game.onKey('4');
+    expect(t.game.activeView).toBe(ActiveView.online_menu);
+    await t.online.say({ type: 'error', code: 'server_error' });
+    t.game.onKey('4');
     expect(t.game.activeView).toBe(ActiveView.main_menu);
   });
 
@@ -145,14 +152,19 @@ describe('the way online from the main menu', () => {
 });
 
 describe('a move online', () => {
-  it('is sent on a tap and drops its chip only when the server sends it back', async () => {
+  it('drops its chip on the tap and sends it; the server sending it back changes nothing', async () => {
     const t = await inRoom(0);
     await tapColumn(t, 3);
     await tapColumn(t, 4);
     expect(t.online.of('move').map((m) => m.column)).toEqual([3]);
-    expect(matchOf(t.game).board.chips).toHaveLength(0);
-    await moved(t, 0, 3);
-    expect(matchOf(t.game).board.chips.map((c) => [c.gridX, c.owner])).toEqual([[3, 0]]);
+    const chips = () => matchOf(t.game).board.chips.map((c) => [c.gridX, c.owner]);
+    expect([chips(), t.host.announced.slice(-2)]).toEqual([
+      [[3, 0]],
+      ["You: column 4. Friend's turn.", "Friend's turn."],
+    ]);
+    const said = t.host.announced.length;
+    await t.online.say({ type: 'move', seat: 0, column: 3, row: 0, index: 0 });
+    expect([chips(), t.host.announced.length]).toEqual([[[3, 0]], said]);
   });
 
   it("sends nothing on the friend's turn, and drops the friend's chip when it comes", async () => {
@@ -253,11 +265,11 @@ describe('the friend away', () => {
     await t.online.say({ type: 'friend', status: 'away' });
     const stopped = match.gameClock.getGameTime();
     await t.host.clock.advance(5000);
-    expect([match.gameClock.getGameTime(), match.notice]).toEqual([stopped, onlineTexts.friendAway]);
+    expect([match.gameClock.getGameTime(), bandOf(t)]).toEqual([stopped, `${onlineTexts.friendAway} 1:55`]);
     expect(t.host.announced).toContain(onlineTexts.friendAway);
     await t.online.say({ type: 'friend', status: 'back' });
     await t.host.clock.advance(5000);
-    expect([match.notice, match.gameClock.getGameTime()]).toEqual([undefined, stopped + 5000]);
+    expect([bandOf(t), match.gameClock.getGameTime()]).toEqual(['Your turn', stopped + 5000]);
   });
 
   it('ends the game without a record when the server says the friend left', async () => {
@@ -265,7 +277,7 @@ describe('the friend away', () => {
     await t.online.say({ type: 'closed', reason: 'friend_left' });
     expect([t.game.activeView, t.game.online!.notice]).toEqual([ActiveView.online_menu, 'Your friend left.']);
     expect(t.host.announced).toContain('Your friend left.');
-    expect(t.host.memory.values.size).toBe(0);
+    expect(countsOf(t)).toEqual([]);
     expect(matchOf(t.game).inPlay).toBe(false);
   });
 });
@@ -373,7 +385,7 @@ describe('a reloaded page', () => {
     });
     expect(t.game.activeView).toBe(ActiveView.game_ended);
     expect(matchOf(t.game).board.chips).toHaveLength(2);
-    expect(t.host.memory.values.size).toBe(0);
+    expect(countsOf(t)).toEqual([]);
   });
 
   it.each(['room_closed', 'room_expired', 'unknown_room', 'bad_token'] as const)(
@@ -472,11 +484,7 @@ describe('a move the server fails to take', () => {
     const t = await watched();
     await tapColumn(t, 3);
     await t.online.say({ type: 'error', code: 'server_error' });
-    expect([matchOf(t.game).notice, t.host.announced.at(-1), t.online.of('resume').length]).toEqual([
-      text,
-      text,
-      1,
-    ]);
+    expect([bandOf(t), t.host.announced.at(-1), t.online.of('resume').length]).toEqual([text, text, 1]);
     // Taps wait for the room; the store is still down, so the resume is refused too, and asked again later.
     await tapColumn(t, 3);
     await t.online.say({ type: 'error', code: 'server_error' });
@@ -485,18 +493,22 @@ describe('a move the server fails to take', () => {
     expect(t.online.of('resume')).toHaveLength(2);
     expect(t.host.announced.filter((said) => said === text)).toHaveLength(1);
     await t.online.say({ type: 'state', room: room() });
-    expect(matchOf(t.game).notice).toBeUndefined();
+    expect(bandOf(t)).toBe(onlineTexts.missed);
     await tapColumn(t, 3);
     expect([t.online.of('move').length, t.connects.mock.calls.length]).toEqual([2, 0]);
   });
 });
 
 describe('the in-game menu online', () => {
-  it('offers only "Continue" and "Leave game", which leaves the room', async () => {
+  it('offers only "Continue", "React" and "Leave game", which leaves a game with no chip at once', async () => {
     const t = await inRoom(0);
     t.game.setActiveView(ActiveView.in_game_menu);
-    expect((t.game.screen as MenuScreen).buttons().map((b) => b.label)).toEqual(['Continue', 'Leave game']);
-    t.game.onKey('2');
+    expect((t.game.screen as MenuScreen).buttons().map((b) => b.label)).toEqual([
+      'Continue',
+      'React',
+      'Leave game',
+    ]);
+    t.game.onKey('3');
     expect([t.online.of('leave').length, t.game.activeView]).toEqual([1, ActiveView.main_menu]);
   });
 });

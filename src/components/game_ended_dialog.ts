@@ -54,6 +54,8 @@ export interface GameResult {
   readonly mode: GameMode;
   /** The index this phone's person played, online. */
   readonly local?: PlayerIndex;
+  /** Online, the game ended because the friend left it or stayed away. */
+  readonly forfeit?: boolean;
   playerWinName(index: PlayerIndex): string;
 }
 
@@ -72,8 +74,10 @@ interface ResultLayout {
 export function resultText(result: GameResult): string {
   if (result.winner === -1) return "It's a draw!";
   if (result.mode === GameMode.duel) return `${result.playerWinName(result.winner)} wins!`;
-  if (result.mode === GameMode.online)
+  if (result.mode === GameMode.online) {
+    if (result.forfeit === true) return 'Your friend left. You win!';
     return result.winner === (result.local ?? 0) ? 'You win!' : 'Your friend wins!';
+  }
   return result.winner === 0 ? 'You win!' : 'You lose!';
 }
 
@@ -309,7 +313,7 @@ export class GameEndedDialog implements Screen {
 
   describe(): readonly string[] {
     const note = this.note();
-    return ['Game over', resultText(this.result), ...(note === undefined ? [] : [note])];
+    return ['Game over', resultText(this.result), ...(note === undefined ? [] : note.split('\n'))];
   }
 
   onTapDown(details: TapDetails): void {

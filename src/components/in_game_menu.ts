@@ -13,8 +13,10 @@ export interface PauseChoices {
   /** Asks for a hint; there only while `hintable` says a person is to move and no chip falls. */
   readonly hint?: () => void;
   readonly hintable?: () => boolean;
-  /** Leaves an online game for good: the menu then offers only this and "Continue". */
+  /** Leaves an online game for good: the menu then offers only this, "Continue" and "React". */
   readonly leave?: () => void;
+  /** The quick reactions of an online game. */
+  readonly react?: () => void;
 }
 
 /** The pause menu's top button sits a row above the view's middle. */
@@ -24,7 +26,8 @@ const firstRow = 1;
 export function inGameMenu(game: GameView, nav: GameNav, choices: PauseChoices): MenuScreen {
   const resume: MenuRow = { label: 'Continue', action: () => nav.setActiveView(ActiveView.playing) };
   if (choices.leave) {
-    const rows = [resume, { label: 'Leave game', action: choices.leave }];
+    const react: MenuRow[] = choices.react ? [{ label: 'React', action: choices.react }] : [];
+    const rows = [resume, ...react, { label: 'Leave game', action: choices.leave }];
     // Nothing stops behind this menu: the friend may move and the clock runs on.
     return new MenuScreen(game, { describe: runningGameMenu, firstRow, rows, escape: 'Continue' });
   }

@@ -37,9 +37,20 @@ export class Player {
 
   constructor(
     readonly game: GameView,
-    readonly name: string,
+    private shownName: string,
     readonly playerIndex: PlayerIndex,
   ) {
+    this.layout = this.layOut();
+  }
+
+  /** The name shown, drawn as text on the canvas. */
+  get name(): string {
+    return this.shownName;
+  }
+
+  /** Shows another name (online, the friend's as it comes), laid out afresh. */
+  rename(name: string): void {
+    this.shownName = name;
     this.layout = this.layOut();
   }
 
@@ -48,7 +59,7 @@ export class Player {
     const { width: w, height: h } = this.game.screenSize;
     const t = this.game.tileSize;
     const panelWidth = Math.min(fullPanelWidth, 2.8 * t);
-    const nameLayout = this.game.host.text.layout(this.name, nameStyle);
+    const nameLayout = this.game.host.text.layout(this.shownName, nameStyle);
     const nameHeight = Math.ceil(nameLayout.height);
     const x = this.playerIndex === 0 ? t / 4 : w - t / 4 - panelWidth - this.panelInset;
     const y = h / 2 - 4 * t - nameHeight;

@@ -95,6 +95,7 @@ export class PlayingScreen implements Screen {
     );
     m.board.renderLight(ctx);
     for (const player of [m.player1, m.player2]) if (player.ringPulses) player.renderRing(ctx);
+    m.half.renderOver?.(ctx, m);
   }
 
   /** The picture covers the whole screen. */
@@ -167,8 +168,9 @@ export class PlayingScreen implements Screen {
     const { openMenuButton: menu, soundButton: sound } = this;
     const { gameClock: clock, player1, player2 } = this.match;
     const rings = `${g.activeView}|${player1.ringPulses}|${player2.ringPulses}`;
-    const hint = this.match.hint?.sentence ?? this.match.notice ?? '';
-    const key = `${g.gameSoundEnabled}|${clock.timeText}|${rings}|${hint}`;
+    const m = this.match;
+    const hint = m.hint?.sentence ?? m.half.bandLine(m) ?? '';
+    const key = `${g.gameSoundEnabled}|${clock.timeText}|${rings}|${hint}|${player1.name}|${player2.name}`;
     if (this.still === undefined) {
       const bottom = Math.max(
         menu.barRect.bottom,

@@ -8,6 +8,8 @@ export enum ActiveView {
   stats_screen = 'stats_screen',
   online_menu = 'online_menu',
   online_waiting = 'online_waiting',
+  online_react = 'online_react',
+  online_leave = 'online_leave',
   review = 'review',
   recent_games = 'recent_games',
 }

@@ -209,11 +209,30 @@ export interface OnlineLink {
   readonly seat: TabStore;
 }
 
+/** A code the server refused, shown again in the dialog, selected, with why under it. */
+export interface RefusedCode {
+  readonly code: string;
+  readonly problem: string;
+}
+
 /** How a link was passed on: the system's share sheet, the clipboard, or neither. */
 export type ShareOutcome = 'shared' | 'copied' | 'failed';
 
-/** Everything online play needs of the platform beside the link. */
+/**
+ * Online play's platform as the first download holds it: the little the start needs (whether the tab
+ * keeps a seat to take back, whether there is a network), and the rest fetched with online play's code.
+ */
 export interface OnlineHost {
+  /** Whether the tab keeps the seat of a room it plays in, taken back at start. */
+  keepsSeat(): boolean;
+  /** Whether the device says it has a network at all. */
+  online(): boolean;
+  /** The rest of online play's platform; rejects when it cannot be fetched. */
+  load(): Promise<OnlinePlatform>;
+}
+
+/** Everything online play needs of the platform: the link, sharing, the dialogs and the turn's cue. */
+export interface OnlinePlatform {
   readonly link: OnlineLink;
   /** The address that opens the game and joins the room of `code`. */
   joinUrl(code: string): string;
@@ -222,7 +241,20 @@ export interface OnlineHost {
   /**
    * Asks for a room code in a dialog over the canvas. `check` answers what is wrong with a typed
    * text, or undefined when it may be sent; the dialog answers the checked text, or undefined on
-   * "Cancel".
+   * "Cancel". A `refused` code fills the field, selected, with its problem under it.
    */
-  askCode(check: (text: string) => string | undefined): Promise<string | undefined>;
+  askCode(check: (text: string) => string | undefined, refused?: RefusedCode): Promise<string | undefined>;
+  /**
+   * Asks for this phone's name in a dialog over the canvas, `current` in its field: the checked
+   * text, or undefined on "Skip" or "Cancel".
+   */
+  askName(
+    current: string | undefined,
+    check: (text: string) => string | undefined,
+  ): Promise<string | undefined>;
+  /**
+   * Says on a hidden page that it is this phone's turn (the title, and an installed app's badge
+   * where the platform has one), or takes that back.
+   */
+  cueTurn(on: boolean): void;
 }

@@ -1,34 +1,5 @@
-import type { OnlineHost, ShareOutcome } from './host';
-import { browserOnlineLink } from './online_socket';
-
-/** What the share sheet says beside the link. */
-const shareText = 'Play Chipfall with me';
-
-/**
- * Passes a link on: the system's share sheet where the browser has one, else the clipboard. A
- * share sheet closed without sharing falls back to the clipboard too, so the link is at hand.
- */
-export async function shareLink(url: string): Promise<ShareOutcome> {
-  if (typeof navigator.share === 'function') {
-    try {
-      await navigator.share({ title: 'Chipfall', text: shareText, url });
-      return 'shared';
-    } catch {
-      // Cancelled or refused: the clipboard below.
-    }
-  }
-  try {
-    await navigator.clipboard.writeText(url);
-    return 'copied';
-  } catch {
-    return 'failed';
-  }
-}
-
-/** The address of this page that joins the room of `code`: the app's own address, with `#join=`. */
-export function joinUrl(code: string): string {
-  return `${location.origin}${location.pathname}#join=${code}`;
-}
+import type { OnlineHost } from './host';
+import { seatKey } from './online_seat';
 
 /** The code a page was opened with, from its `#join=CODE`, which is then taken off the address. */
 export function takeJoinCode(): string | undefined {
@@ -38,14 +9,22 @@ export function takeJoinCode(): string | undefined {
   return found[1];
 }
 
-/** Online play in a browser: the link, sharing, and the code dialog over the canvas. */
+/**
+ * Online play in a browser as the first download holds it: the tab's kept seat and the network's
+ * word read here, and the rest (the socket, sharing, the dialogs, the turn's cue) fetched on first
+ * use, beside online play's own code.
+ */
 export function browserOnlineHost(returnFocus: HTMLElement): OnlineHost {
   return {
-    link: browserOnlineLink(),
-    joinUrl,
-    share: shareLink,
-    // The dialog and its styles come with the first use, outside the first download.
-    askCode: async (check) => (await import('./join_dialog')).showJoinDialog(check, returnFocus),
+    keepsSeat: () => {
+      try {
+        return window.sessionStorage.getItem(seatKey) !== null;
+      } catch {
+        return false;
+      }
+    },
+    online: () => navigator.onLine,
+    load: async () => (await import('./online_platform')).browserOnlinePlatform(returnFocus),
   };
 }
 

@@ -1,9 +1,9 @@
 import type { OnlineLink, OnlineSocket, OnlineSocketEvents, TabStore } from './host';
+import { seatKey } from './online_seat';
 import type { StorageLike } from './store';
 
 /** The online endpoint's path on the game's own origin. */
 const endpointPath = '/online';
-const seatKey = 'chipfall.online_seat';
 /** The close code a socket that closed without one reports. */
 const abnormalClose = 1006;
 

@@ -1,13 +1,20 @@
-// A fake of the online platform: a server the test speaks for, a tab store in memory, a code dialog
-// that answers what the test types, and a share sheet that says what the test chose.
-import type { OnlineHost, OnlineSocketEvents, ShareOutcome } from '../../src/host/host';
+// A fake of the online platform: a server the test speaks for, a tab store in memory, code and name
+// dialogs that answer what the test types, a share sheet that says what the test chose, and the cue
+// of a turn kept as a list.
+import type {
+  OnlineHost,
+  OnlinePlatform,
+  OnlineSocketEvents,
+  RefusedCode,
+  ShareOutcome,
+} from '../../src/host/host';
 import type { ClientMessage, RoomSnapshot, ServerMessage } from '../../src/utils/online_protocol';
 import { settle } from './fake_host';
 
 /** A message of the server without its version, which the fake adds. */
 type Unversioned<M> = M extends unknown ? Omit<M, 'v'> : never;
 
-export class FakeOnline implements OnlineHost {
+export class FakeOnline implements OnlineHost, OnlinePlatform {
   /** Every message the phone sent, parsed. */
   readonly sent: ClientMessage[] = [];
   kept: string | undefined;
@@ -15,6 +22,13 @@ export class FakeOnline implements OnlineHost {
   /** What the next "Join a game" dialog answers; each check of a typed text is kept. */
   typed: string[] = [];
   readonly checks: (string | undefined)[] = [];
+  /** The refused code each "Join a game" dialog opened with, in order. */
+  readonly refusals: (RefusedCode | undefined)[] = [];
+  /** What the next name dialogs answer, in order (undefined: "Skip"), and what each opened with. */
+  names: (string | undefined)[] = [];
+  readonly nameAsks: (string | undefined)[] = [];
+  /** Each cue of a turn on a hidden page: on, then off. */
+  readonly cues: boolean[] = [];
   shareOutcome: ShareOutcome = 'copied';
   readonly shared: string[] = [];
   private events: OnlineSocketEvents | undefined;
@@ -39,6 +53,18 @@ export class FakeOnline implements OnlineHost {
     },
   };
 
+  keepsSeat(): boolean {
+    return this.kept !== undefined;
+  }
+
+  online(): boolean {
+    return this.network;
+  }
+
+  load(): Promise<OnlinePlatform> {
+    return Promise.resolve(this);
+  }
+
   joinUrl(code: string): string {
     return `https://chipfall.test/#join=${code}`;
   }
@@ -48,13 +74,30 @@ export class FakeOnline implements OnlineHost {
     return Promise.resolve(this.shareOutcome);
   }
 
-  askCode(check: (text: string) => string | undefined): Promise<string | undefined> {
-    for (const text of this.typed) {
+  askCode(check: (text: string) => string | undefined, refused?: RefusedCode): Promise<string | undefined> {
+    this.refusals.push(refused);
+    const typed = this.typed;
+    this.typed = [];
+    for (const text of typed) {
       const problem = check(text);
       this.checks.push(problem);
       if (problem === undefined) return Promise.resolve(text);
     }
     return Promise.resolve(undefined);
+  }
+
+  askName(
+    current: string | undefined,
+    check: (text: string) => string | undefined,
+  ): Promise<string | undefined> {
+    this.nameAsks.push(current);
+    const name = this.names.shift();
+    if (name !== undefined && check(name) !== undefined) throw new Error(`the dialog would refuse ${name}`);
+    return Promise.resolve(name);
+  }
+
+  cueTurn(on: boolean): void {
+    this.cues.push(on);
   }
 
   /** The server says `message` to the phone. */
@@ -89,6 +132,10 @@ export function room(overrides: Partial<RoomSnapshot> = {}): RoomSnapshot {
     result: null,
     rematch: [false, false],
     friend: 'here',
+    friendName: null,
+    awayForMs: null,
+    score: [0, 0],
+    clock: { elapsedMs: 0, running: true },
     ...overrides,
   };
 }

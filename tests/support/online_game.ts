@@ -9,10 +9,17 @@ export interface OnlineTestGame extends TestGame {
   readonly online: FakeOnline;
 }
 
-/** A phone whose room is made and shown as `overrides` say: by default seat 0, the friend here, to move. */
-export async function onlineGame(overrides: Partial<RoomSnapshot> = {}): Promise<OnlineTestGame> {
+/**
+ * A phone whose room is made and shown as `overrides` say: by default seat 0, the friend here, to
+ * move. The name dialog answers `names` in turn, and skips when they are gone.
+ */
+export async function onlineGame(
+  overrides: Partial<RoomSnapshot> = {},
+  options: { readonly names?: readonly string[] } = {},
+): Promise<OnlineTestGame> {
   const host = fakeHost();
   const online = new FakeOnline();
+  online.names = [...(options.names ?? [])];
   const game = new GameController(host, online);
   await game.ready;
   const play = (await game.loadOnline())!;
