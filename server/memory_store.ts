@@ -13,7 +13,8 @@ interface Kept {
 export class MemoryStore implements RoomStore {
   private readonly rooms = new Map<string, Kept>();
   private readonly listeners = new Map<string, Set<RoomListener>>();
-  private readonly signalListeners = new Map<string, Set<SignalListener>>();
+  /** The signal listener subscribed beside each update listener that has one. */
+  private readonly signalsOf = new Map<RoomListener, SignalListener>();
   private readonly counters = new Map<string, { count: number; until: number }>();
   private cancelSweep: () => void;
 
@@ -45,15 +46,22 @@ export class MemoryStore implements RoomStore {
   }
 
   async subscribe(code: string, listener: RoomListener, signals?: SignalListener) {
-    const unlisten = [listen(this.listeners, code, listener)];
-    if (signals !== undefined) unlisten.push(listen(this.signalListeners, code, signals));
+    let set = this.listeners.get(code);
+    if (set === undefined) this.listeners.set(code, (set = new Set()));
+    set.add(listener);
+    if (signals !== undefined) this.signalsOf.set(listener, signals);
     return async () => {
-      for (const each of unlisten) each();
+      set.delete(listener);
+      this.signalsOf.delete(listener);
+      if (set.size === 0 && this.listeners.get(code) === set) this.listeners.delete(code);
     };
   }
 
   async publish(code: string, event: RoomEvent): Promise<void> {
-    for (const listener of this.signalListeners.get(code) ?? []) queueMicrotask(() => listener(event));
+    for (const listener of this.listeners.get(code) ?? []) {
+      const signals = this.signalsOf.get(listener);
+      if (signals !== undefined) queueMicrotask(() => signals(event));
+    }
   }
 
   async count(key: string, windowMs: number, now: number): Promise<number> {
@@ -89,15 +97,4 @@ export class MemoryStore implements RoomStore {
       if (now >= kept.touchedAt + roomRetentionMs) this.rooms.delete(code);
     for (const [name, counter] of this.counters) if (now >= counter.until) this.counters.delete(name);
   }
-}
-
-/** Adds `listener` to the code's set in `map`; the returned function takes it out again. */
-function listen<T>(map: Map<string, Set<T>>, code: string, listener: T): () => void {
-  let set = map.get(code);
-  if (set === undefined) map.set(code, (set = new Set()));
-  set.add(listener);
-  return () => {
-    set.delete(listener);
-    if (set.size === 0 && map.get(code) === set) map.delete(code);
-  };
 }

@@ -97,11 +97,10 @@ interface Watch {
 export class RedisStore implements RoomStore {
   private readonly client: Redis & Scripts;
   private readonly subscriber: Redis;
-  /** Listeners by channel, of updates and of signals, with the subscription they wait on. */
-  private readonly listeners = new Map<
-    string,
-    { set: Set<RoomListener>; signals: Set<SignalListener>; ready: Promise<unknown> }
-  >();
+  /** Listeners by channel, with the subscription they wait on. */
+  private readonly listeners = new Map<string, { set: Set<RoomListener>; ready: Promise<unknown> }>();
+  /** The signal listener subscribed beside each update listener that has one. */
+  private readonly signalsOf = new Map<RoomListener, SignalListener>();
   private readonly watches = new Set<Watch>();
   private readonly metrics: ServerMetrics | undefined;
   private readonly timeoutMs: number;
@@ -206,7 +205,6 @@ export class RedisStore implements RoomStore {
     if (entry === undefined) {
       const made = {
         set: new Set<RoomListener>(),
-        signals: new Set<SignalListener>(),
         ready: this.run('subscribe', this.subscriber, () => this.subscriber.subscribe(channel)),
       };
       made.ready.catch(() => {
@@ -218,13 +216,13 @@ export class RedisStore implements RoomStore {
       this.listeners.set(channel, made);
       entry = made;
     }
-    const { set, signals: signalSet } = entry;
+    const { set } = entry;
     set.add(listener);
-    if (signals !== undefined) signalSet.add(signals);
+    if (signals !== undefined) this.signalsOf.set(listener, signals);
     await entry.ready;
     return async () => {
       set.delete(listener);
-      if (signals !== undefined) signalSet.delete(signals);
+      this.signalsOf.delete(listener);
       if (set.size > 0 || this.listeners.get(channel)?.set !== set) return;
       this.listeners.delete(channel);
       await this.run('unsubscribe', this.subscriber, () => this.subscriber.unsubscribe(channel));
@@ -369,7 +367,9 @@ export class RedisStore implements RoomStore {
     const entry = this.listeners.get(channel);
     if (entry === undefined) return;
     const heard = JSON.parse(message) as RoomUpdate | Signal;
-    if ('signal' in heard) for (const listener of entry.signals) listener(heard.signal);
-    else for (const listener of entry.set) listener(heard);
+    for (const listener of entry.set) {
+      if (!('signal' in heard)) listener(heard);
+      else this.signalsOf.get(listener)?.(heard.signal);
+    }
   }
 }

@@ -32,23 +32,8 @@ export interface SeatState {
   readonly connection: string | null;
   /** When the seat's socket dropped, while it is away. */
   readonly awaySince: number | null;
-  /** The player's name as `normalName` keeps it, or null: told to the friend and no one else. */
-  readonly name: string | null;
-}
-
-/**
- * The current game's play time: when it began, and the time it stood still while a seat was away.
- * A game begins when the friend joins (the first) or when both have asked to play again.
- */
-export interface PlayTime {
-  /** When the current game began, or null while the friend has not come. */
-  readonly startedAt: number | null;
-  /** Time the game stood still in the pauses that have ended. */
-  readonly stillMs: number;
-  /** When the pause going on now began, while a seat is away. */
-  readonly stillSince: number | null;
-  /** When the game ended (its result, or the room's end), or null while it goes on. */
-  readonly endedAt: number | null;
+  /** The player's name as `normalName` keeps it, absent when it gave none: told to the friend alone. */
+  readonly name?: string;
 }
 
 export interface RoomState {
@@ -63,12 +48,27 @@ export interface RoomState {
   readonly moves: readonly number[];
   readonly rematch: readonly [boolean, boolean];
   readonly closed: ClosedReason | null;
-  /** Games won by seat across the room's games, forfeits included. */
-  readonly score: readonly [number, number];
+  // The fields below are left out while they hold nothing, so a room kept in Redis stays small; a
+  // room kept by an earlier server, which had none of them, reads the same.
+  /** Games won by seat across the room's games, forfeits included; absent while none is won. */
+  readonly score?: readonly [number, number];
   /** The seat that forfeited the current game (it left, or stayed away), if one did. */
-  readonly forfeitedBy: Seat | null;
-  readonly play: PlayTime;
+  readonly forfeitedBy?: Seat;
+  /**
+   * When the current game began: the friend's join for the first, the start of each rematch;
+   * absent while the friend has not come.
+   */
+  readonly gameStartedAt?: number;
+  /** Time the current game stood still (a seat away) in the pauses that have ended; absent: none. */
+  readonly stillMs?: number;
+  /** When the pause going on now began, while a seat is away. */
+  readonly stillSince?: number;
+  /** When the current game ended: its result, or the room's end. */
+  readonly gameEndedAt?: number;
 }
+
+/** The fields of a room that keep its current game's play time. */
+type GameTime = Pick<RoomState, 'gameStartedAt' | 'stillMs' | 'stillSince' | 'gameEndedAt'>;
 
 /** What a change tells the room's phones; each server turns it into messages for its own sockets. */
 export type RoomEvent =
@@ -116,7 +116,7 @@ function gridOf(moves: readonly number[], firstSeat: Seat): number[][] {
 }
 
 export function resultOf(state: RoomState): GameResult | null {
-  if (state.forfeitedBy !== null) return { outcome: 'forfeit', winner: otherSeat(state.forfeitedBy) };
+  if (state.forfeitedBy !== undefined) return { outcome: 'forfeit', winner: otherSeat(state.forfeitedBy) };
   return gameResultOf(gridOf(state.moves, firstSeatOf(state.gameNumber)));
 }
 
@@ -124,9 +124,14 @@ function otherSeat(seat: Seat): Seat {
   return seat === 0 ? 1 : 0;
 }
 
-/** The score with one more game won by `winner`. */
-function wonBy(score: readonly [number, number], winner: Seat): readonly [number, number] {
-  return winner === 0 ? [score[0] + 1, score[1]] : [score[0], score[1] + 1];
+export function scoreOf(state: RoomState): readonly [number, number] {
+  return state.score ?? [0, 0];
+}
+
+/** The room's score with one more game won by `winner`. */
+function wonBy(state: RoomState, winner: Seat): readonly [number, number] {
+  const [first, second] = scoreOf(state);
+  return winner === 0 ? [first + 1, second] : [first, second + 1];
 }
 
 /** A game is under way: its first chip is down and it has no result; leaving it now forfeits it. */
@@ -134,44 +139,33 @@ function underWay(state: RoomState): boolean {
   return state.moves.length > 0 && resultOf(state) === null;
 }
 
-const notBegun: PlayTime = { startedAt: null, stillMs: 0, stillSince: null, endedAt: null };
-
-/**
- * The state with the fields a room kept by an earlier server lacks filled in (no names, no score,
- * the clock from the room's last activity), so a room made before an upgrade plays on after it.
- */
-function filledIn(state: RoomState): RoomState {
-  if (state.play !== undefined) return state;
-  const seats = state.seats.map((seat) => ({ ...seat, name: seat.name ?? null }));
-  const play = { ...notBegun, startedAt: state.seats.length < 2 ? null : state.activeAt };
-  return { ...state, seats, score: [0, 0], forfeitedBy: null, play };
-}
-
 /**
  * The play time brought in step with the room: a game begins once both seats are taken, stands
  * still while a seat is away, and ends with its result or the room's end.
  */
-function timed(state: RoomState, now: number): PlayTime {
-  const play = state.play;
-  if (state.seats.length < 2 || play.endedAt !== null) return play;
-  const startedAt = play.startedAt ?? now;
-  const stillSince = play.stillSince ?? now;
-  if (state.closed !== null || resultOf(state) !== null) {
-    const stillMs = play.stillSince === null ? play.stillMs : play.stillMs + now - stillSince;
-    return { startedAt, stillMs, stillSince: null, endedAt: now };
-  }
-  if (state.seats.some((seat) => seat.awaySince !== null)) return { ...play, startedAt, stillSince };
-  if (play.stillSince === null) return play.startedAt === null ? { ...play, startedAt } : play;
-  return { ...play, startedAt, stillMs: play.stillMs + now - play.stillSince, stillSince: null };
+function timed(state: RoomState, now: number): GameTime {
+  const { gameStartedAt, stillMs, stillSince, gameEndedAt } = state;
+  if (state.seats.length < 2 || gameEndedAt !== undefined)
+    return { gameStartedAt, stillMs, stillSince, gameEndedAt };
+  const began = gameStartedAt ?? now;
+  if (state.closed === null && resultOf(state) === null && state.seats.some((s) => s.awaySince !== null))
+    return { gameStartedAt: began, stillMs, stillSince: stillSince ?? now, gameEndedAt };
+  // Going on, or ended now: a pause that was going on is banked.
+  const banked = (stillMs ?? 0) + (stillSince === undefined ? 0 : now - stillSince);
+  const ended = state.closed !== null || resultOf(state) !== null ? now : undefined;
+  return { gameStartedAt: began, stillMs: banked || undefined, stillSince: undefined, gameEndedAt: ended };
 }
 
 /** The current game's clock as a phone is shown it at `now`. */
 export function clockOf(state: RoomState, now: number): GameClock {
-  const { startedAt, stillMs, stillSince, endedAt } = state.play;
-  if (startedAt === null) return { elapsedMs: 0, running: false };
-  const until = endedAt ?? now;
-  const elapsedMs = until - startedAt - stillMs - (stillSince === null ? 0 : until - stillSince);
-  return { elapsedMs: Math.max(0, elapsedMs), running: endedAt === null && stillSince === null };
+  const { gameStartedAt, stillMs = 0, stillSince, gameEndedAt } = state;
+  if (gameStartedAt === undefined) return { elapsedMs: 0, running: false };
+  const until = gameEndedAt ?? now;
+  const elapsedMs = until - gameStartedAt - stillMs - (stillSince === undefined ? 0 : until - stillSince);
+  return {
+    elapsedMs: Math.max(0, elapsedMs),
+    running: gameEndedAt === undefined && stillSince === undefined,
+  };
 }
 
 export function turnOf(state: RoomState): Seat | null {
@@ -186,20 +180,18 @@ export function newRoom(
   now: number,
   name: string | null = null,
 ): RoomState {
-  return {
+  const made = {
     version: 1,
     code,
     createdAt: now,
     activeAt: now,
-    seats: [{ tokenHash, connection, awaySince: null, name }],
+    seats: [seatOf({ tokenHash, connection, awaySince: null, name: name ?? undefined })],
     gameNumber: 1,
     moves: [],
-    rematch: [false, false],
+    rematch: [false, false] as const,
     closed: null,
-    score: [0, 0],
-    forfeitedBy: null,
-    play: notBegun,
   };
+  return roomOf(made, {});
 }
 
 /** When the room next ends by itself if nothing happens, or undefined when it never does. */
@@ -220,7 +212,41 @@ function changed(
   now: number,
 ): Change {
   const next = { ...state, ...patch, version: state.version + 1 };
-  return { state: { ...next, play: timed(next, now) }, events };
+  return { state: roomOf(next, timed(next, now)), events };
+}
+
+/**
+ * A room with every field written out in one order: every room then shares one shape in the
+ * engine's memory, where a copy spread with fields its source lacked would be given a shape of its
+ * own, several times the room's size.
+ */
+function roomOf(state: RoomState, time: GameTime): RoomState {
+  return {
+    version: state.version,
+    code: state.code,
+    createdAt: state.createdAt,
+    activeAt: state.activeAt,
+    seats: state.seats,
+    gameNumber: state.gameNumber,
+    moves: state.moves,
+    rematch: state.rematch,
+    closed: state.closed,
+    score: state.score,
+    forfeitedBy: state.forfeitedBy,
+    gameStartedAt: time.gameStartedAt,
+    stillMs: time.stillMs,
+    stillSince: time.stillSince,
+    gameEndedAt: time.gameEndedAt,
+  };
+}
+
+function seatOf(seat: SeatState): SeatState {
+  return {
+    tokenHash: seat.tokenHash,
+    connection: seat.connection,
+    awaySince: seat.awaySince,
+    name: seat.name,
+  };
 }
 
 /**
@@ -228,8 +254,7 @@ function changed(
  * idle. A seat away too long in a game under way forfeits it: the seat that stayed is told the
  * result, and then that the room is over.
  */
-export function expire(kept: RoomState, now: number): Change {
-  const state = filledIn(kept);
+export function expire(state: RoomState, now: number): Change {
   if (state.closed !== null) return { events: [] };
   const gone = state.seats
     .map((seat, index) => ({ index: index as Seat, awaySince: seat.awaySince }))
@@ -239,7 +264,7 @@ export function expire(kept: RoomState, now: number): Change {
     const winner = otherSeat(gone.index);
     return changed(
       state,
-      { closed: 'friend_left', forfeitedBy: gone.index, score: wonBy(state.score, winner) },
+      { closed: 'friend_left', forfeitedBy: gone.index, score: wonBy(state, winner) },
       [
         { type: 'result', result: { outcome: 'forfeit', winner } },
         { type: 'closed', reason: 'friend_left' },
@@ -259,8 +284,7 @@ function closedError(state: RoomState): ErrorCode {
 }
 
 /** Runs a change after the room's own expiry, so a late message meets the room as it now is. */
-function afterExpiry(kept: RoomState, now: number, change: (state: RoomState) => Change): Change {
-  const state = filledIn(kept);
+function afterExpiry(state: RoomState, now: number, change: (state: RoomState) => Change): Change {
   const expired = expire(state, now);
   const current = expired.state ?? state;
   if (current.closed !== null) return { ...expired, error: closedError(current) };
@@ -270,7 +294,7 @@ function afterExpiry(kept: RoomState, now: number, change: (state: RoomState) =>
 }
 
 function withSeat(state: RoomState, seat: Seat, patch: Partial<SeatState>): readonly SeatState[] {
-  return state.seats.map((s, i) => (i === seat ? { ...s, ...patch } : s));
+  return state.seats.map((s, i) => (i === seat ? seatOf({ ...s, ...patch }) : s));
 }
 
 export function join(
@@ -282,7 +306,10 @@ export function join(
 ): Change {
   return afterExpiry(state, now, (room) => {
     if (room.seats.length >= 2) return { events: [], error: 'room_full' };
-    const seats = [...room.seats, { tokenHash, connection, awaySince: null, name }];
+    const seats = [
+      ...room.seats,
+      seatOf({ tokenHash, connection, awaySince: null, name: name ?? undefined }),
+    ];
     const events: RoomEvent[] = [{ type: 'joined' }];
     if (name !== null) events.push({ type: 'name', seat: 1, name });
     return changed(room, { seats, activeAt: now }, events, now);
@@ -292,8 +319,9 @@ export function join(
 /** A seat sets or changes its name (null: takes it away); the friend is told. */
 export function rename(state: RoomState, seat: Seat, name: string | null, now: number): Change {
   return afterExpiry(state, now, (room) => {
-    if (room.seats[seat].name === name) return { events: [] };
-    return changed(room, { seats: withSeat(room, seat, { name }) }, [{ type: 'name', seat, name }], now);
+    if ((room.seats[seat].name ?? null) === name) return { events: [] };
+    const seats = withSeat(room, seat, { name: name ?? undefined });
+    return changed(room, { seats }, [{ type: 'name', seat, name }], now);
   });
 }
 
@@ -334,7 +362,7 @@ export function move(state: RoomState, seat: Seat, column: number, now: number):
     const moved: RoomEvent = { type: 'move', seat, column, row, index: room.moves.length };
     const result = resultOf({ ...room, moves });
     if (result === null) return changed(room, { moves, activeAt: now }, [moved], now);
-    const score = result.outcome === 'win' ? wonBy(room.score, result.winner) : room.score;
+    const score = result.outcome === 'win' ? wonBy(room, result.winner) : room.score;
     return changed(room, { moves, activeAt: now, score }, [moved, { type: 'result', result }], now);
   });
 }
@@ -354,7 +382,10 @@ export function askRematch(state: RoomState, seat: Seat, now: number): Change {
         moves: [],
         rematch: [false, false],
         activeAt: now,
-        play: { ...notBegun, startedAt: now },
+        gameStartedAt: now,
+        stillMs: undefined,
+        stillSince: undefined,
+        gameEndedAt: undefined,
       },
       [
         { type: 'rematch', asked },
@@ -376,7 +407,7 @@ export function leave(state: RoomState, seat: Seat, now: number): Change {
     const winner = otherSeat(seat);
     return changed(
       room,
-      { closed: 'friend_left', forfeitedBy: seat, score: wonBy(room.score, winner) },
+      { closed: 'friend_left', forfeitedBy: seat, score: wonBy(room, winner) },
       [{ type: 'result', result: { outcome: 'forfeit', winner }, by: seat }, closed],
       now,
     );
@@ -390,8 +421,7 @@ export function friendStatus(state: RoomState, seat: Seat): FriendStatus {
 }
 
 /** The room as the phone of `seat` is shown it at `now`. */
-export function snapshotOf(kept: RoomState, seat: Seat, now: number): RoomSnapshot {
-  const state = filledIn(kept);
+export function snapshotOf(state: RoomState, seat: Seat, now: number): RoomSnapshot {
   const friend = state.seats[otherSeat(seat)];
   return {
     code: state.code,
@@ -405,7 +435,7 @@ export function snapshotOf(kept: RoomState, seat: Seat, now: number): RoomSnapsh
     friend: friendStatus(state, seat),
     friendName: friend?.name ?? null,
     awayForMs: friend === undefined || friend.awaySince === null ? null : Math.max(0, now - friend.awaySince),
-    score: state.score,
+    score: scoreOf(state),
     clock: clockOf(state, now),
   };
 }

@@ -4,7 +4,7 @@
 // whole to a phone that resumes.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hashToken } from '../../server/handlers';
-import { newRoom, type RoomState } from '../../server/room';
+import { scoreOf, type RoomState } from '../../server/room';
 import type { Seat } from '../../src/utils/online_protocol';
 import { play, startDuel, startHarness, storeKinds, type Duel, type Harness } from './support/harness';
 import type { Phone } from './support/phone';
@@ -26,11 +26,11 @@ describe.each(storeKinds)('with rooms in %s', (kind) => {
   });
   afterEach(() => harness.close());
 
-  /** The room as the store keeps it now. */
-  async function kept(code: string) {
+  /** The room's score as the store keeps it now. */
+  async function keptScore(code: string) {
     const read = await harness.store.update(code, () => ({ events: [] }));
     if (read === undefined) throw new Error(`room ${code} is gone`);
-    return read.state;
+    return scoreOf(read.state);
   }
 
   /** Plays `columns` from `first` to their result, and both phones ask to play again. */
@@ -59,7 +59,7 @@ describe.each(storeKinds)('with rooms in %s', (kind) => {
     joiner.send({ v: 1, type: 'leave' });
     if (forfeit !== undefined) expect((await maker.next('result')).result).toEqual(forfeit);
     expect(await maker.next('closed')).toMatchObject({ reason: 'friend_left' });
-    expect((await kept(duel.code)).score).toEqual(score);
+    expect(await keptScore(duel.code)).toEqual(score);
     // The one who left is told nothing: its phone records the loss itself.
     joiner.send({ v: 1, type: 'create' });
     expect((await joiner.next('seat')).seat).toBe(0);
@@ -73,7 +73,7 @@ describe.each(storeKinds)('with rooms in %s', (kind) => {
     maker.send({ v: 1, type: 'leave' });
     expect((await joiner.next('result')).result).toEqual({ outcome: 'forfeit', winner: 1 });
     expect(await joiner.next('closed')).toMatchObject({ reason: 'friend_left' });
-    expect((await kept(duel.code)).score).toEqual([0, 2]);
+    expect(await keptScore(duel.code)).toEqual([0, 2]);
   });
 
   it('ends a game under way as a forfeit when a seat stays away 2 minutes', async () => {
@@ -87,7 +87,7 @@ describe.each(storeKinds)('with rooms in %s', (kind) => {
     await harness.pass(1);
     expect((await maker.next('result')).result).toEqual({ outcome: 'forfeit', winner: 0 });
     expect(await maker.next('closed')).toMatchObject({ reason: 'friend_left' });
-    expect((await kept(duel.code)).score).toEqual([1, 0]);
+    expect(await keptScore(duel.code)).toEqual([1, 0]);
   });
 
   it('gives the running score back on resume, counted by seat whoever started', async () => {
@@ -141,12 +141,19 @@ describe.each(storeKinds)('with rooms in %s', (kind) => {
 
   it('plays on in a room kept by an earlier server, which had no names, score or clock', async () => {
     const token = 'AAAAAAAAAAAAAAAAAAAAAA';
-    // As it was kept then: the fields of names, score and clock are not there at all.
-    const made = newRoom('PAST2', hashToken(token), 'gone.0', harness.clock.now());
-    const later = ['score', 'forfeitedBy', 'play'];
-    const earlier = Object.fromEntries(Object.entries(made).filter(([key]) => !later.includes(key)));
-    const seat = { tokenHash: made.seats[0].tokenHash, connection: null, awaySince: harness.clock.now() };
-    await harness.store.create({ ...earlier, seats: [seat] } as unknown as RoomState);
+    // As it was kept then, with no field of names, score or clock.
+    const earlier: RoomState = {
+      version: 1,
+      code: 'PAST2',
+      createdAt: harness.clock.now(),
+      activeAt: harness.clock.now(),
+      seats: [{ tokenHash: hashToken(token), connection: null, awaySince: harness.clock.now() }],
+      gameNumber: 1,
+      moves: [],
+      rematch: [false, false],
+      closed: null,
+    };
+    await harness.store.create(earlier);
     const maker = await harness.phone();
     maker.send({ v: 1, type: 'resume', code: 'PAST2', token });
     expect((await maker.next('state')).room).toMatchObject({ score: [0, 0], friendName: null });
