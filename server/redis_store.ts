@@ -42,15 +42,12 @@ local n = redis.call('INCR', KEYS[1])
 if n == 1 then redis.call('PEXPIRE', KEYS[1], ARGV[1]) end
 return n`;
 
-/**
- * Renews this process's mark (KEYS[1]) and says whether it was still there, then whether each
- * other process's mark (KEYS[2..]) is: 1 for alive, 0 for lapsed.
- */
+/** Renews this process's mark (KEYS[1]) and says of each other process's (KEYS[2..]) 1 if it is there. */
 const beatScript = `
-local answer = { redis.call('EXISTS', KEYS[1]) }
 redis.call('SET', KEYS[1], '1', 'PX', ARGV[1])
-for i = 2, #KEYS do answer[i] = redis.call('EXISTS', KEYS[i]) end
-return answer`;
+local alive = {}
+for i = 2, #KEYS do alive[i - 1] = redis.call('EXISTS', KEYS[i]) end
+return alive`;
 
 interface Scripts {
   chipfallCreate(key: string, version: string, state: string, ttl: number): Promise<number>;
@@ -90,8 +87,6 @@ interface Signal {
 interface Watch {
   readonly processId: string;
   readonly watcher: StoreWatcher;
-  /** Whether the mark has been set once: a mark found missing after that had lapsed. */
-  marked: boolean;
 }
 
 export class RedisStore implements RoomStore {
@@ -251,7 +246,7 @@ export class RedisStore implements RoomStore {
   }
 
   watch(processId: string, watcher: StoreWatcher): () => Promise<void> {
-    const watch: Watch = { processId, watcher, marked: false };
+    const watch: Watch = { processId, watcher };
     this.watches.add(watch);
     void this.beat(watch);
     const timer = setInterval(() => void this.beat(watch), this.beatEveryMs);
@@ -356,10 +351,8 @@ export class RedisStore implements RoomStore {
       return;
     }
     if (!this.watches.has(watch)) return;
-    if (answer[0] === 0 && watch.marked) watch.watcher.revived();
-    watch.marked = true;
     others.forEach((id, i) => {
-      if (answer[i + 1] === 0) watch.watcher.lapsed(id);
+      if (answer[i] === 0) watch.watcher.lapsed(id);
     });
   }
 

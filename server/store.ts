@@ -21,8 +21,6 @@ export interface StoreWatcher {
   holders(): Iterable<string>;
   /** `processId` stopped renewing its mark: its sockets are gone. */
   lapsed(processId: string): void;
-  /** This process's own mark was found lapsed (it was cut off): others may have taken its seats for away. */
-  revived(): void;
   /** The room subscriptions are back after the connection was lost: updates kept meanwhile went unheard. */
   resubscribed(): void;
 }

@@ -64,7 +64,6 @@ export class Subscriptions {
     this.stopWatch = ctx.store.watch(ctx.processId, {
       holders: () => this.holders(),
       lapsed: (processId) => this.lapsed(processId),
-      revived: () => this.revived(),
       resubscribed: () => {
         for (const local of this.rooms.values()) void this.resync(local);
       },
@@ -163,24 +162,22 @@ export class Subscriptions {
     }
   }
 
-  /** This process was taken for gone: each seat of its own that was marked away for it is back. */
-  private revived(): void {
+  /**
+   * A seat whose socket is still open here was marked away: another process took this one for gone
+   * while it was cut off from Redis longer than its mark's life. The seat is taken back, and the
+   * friend is told it is back.
+   */
+  private takeBack(local: LocalRoom, seat: Seat): void {
+    const session = [...local.sessions].find((each) => each.room?.seat === seat && each.open);
+    if (session === undefined) return;
     const now = this.ctx.clock.now();
-    for (const local of this.rooms.values()) {
-      for (const session of local.sessions) {
-        const room = session.room;
-        if (room === undefined) continue;
-        this.ctx.store
-          .update(local.code, (state) =>
-            state.seats[room.seat]?.connection === null
-              ? resume(state, room.seat, session.id, now)
-              : { events: [] },
-          )
-          .catch((error: unknown) =>
-            this.ctx.logger.warn({ err: error, room: local.code }, 'taking a seat back failed'),
-          );
-      }
-    }
+    this.ctx.store
+      .update(local.code, (state) =>
+        state.seats[seat]?.connection === null ? resume(state, seat, session.id, now) : { events: [] },
+      )
+      .catch((error: unknown) =>
+        this.ctx.logger.warn({ err: error, room: local.code }, 'taking a seat back failed'),
+      );
   }
 
   /** Reads the room again and shows each socket here whatever it has not been shown. */
@@ -217,12 +214,14 @@ export class Subscriptions {
           send(session, { v: protocolVersion, type: 'result', result });
         send(session, { v: protocolVersion, type: 'closed', reason: state.closed });
         this.detach(session);
-      } else
+      } else {
         send(session, {
           v: protocolVersion,
           type: 'state',
           room: snapshotOf(state, room.seat, this.ctx.clock.now()),
         });
+        if (holder === null) this.takeBack(local, room.seat);
+      }
     }
   }
 
@@ -231,6 +230,7 @@ export class Subscriptions {
     if (local.recent.length > recentUpdates) local.recent.shift();
     this.noteState(local, update.state);
     for (const session of [...local.sessions]) this.tell(session, update);
+    for (const event of update.events) if (event.type === 'away') this.takeBack(local, event.seat);
   }
 
   /** An event passed on without a change: each socket here is told what it says to its seat. */

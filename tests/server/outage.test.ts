@@ -185,6 +185,33 @@ describe('a Redis restarted while moves are sent', () => {
   });
 });
 
+describe('a server cut off from Redis for longer than its mark of life', () => {
+  it('is taken for gone, its seat away, and takes the seat back when it returns', async () => {
+    const prefix = uniquePrefix();
+    const gate = await TcpGate.open(inject('redisUrl'));
+    gatesOpen.push(gate);
+    // Marks that lapse in 1.5 s, so the cut need not last 10 s.
+    const marks = { markLifetimeMs: 1500, beatEveryMs: 300 };
+    const cutOff = new RedisStore(gate.url, prefix, marks);
+    const other = new RedisStore(inject('redisUrl'), prefix, marks);
+    stores.push(cutOff, other);
+    const first = await startHarness('redis', { prefix, wrapStore: () => cutOff });
+    harnesses.push(first);
+    const second = await startHarness('redis', { prefix, clock: first.clock, wrapStore: () => other });
+    harnesses.push(second);
+    const duel = await startDuel(await first.phone(), await second.phone(), first.clock);
+    const [maker, friend] = duel.phones;
+
+    gate.freeze();
+    expect(await friend.next('friend')).toMatchObject({ status: 'away' });
+    gate.thaw();
+    expect(await friend.next('friend')).toMatchObject({ status: 'back' });
+    first.clock.advance(movePaceMs);
+    maker.send({ v: 1, type: 'move', column: 3 });
+    for (const phone of duel.phones) expect(await phone.next('move')).toMatchObject({ column: 3, index: 0 });
+  });
+});
+
 /** Waits until `test` holds, looking every 10 ms: a safety net only, as the phones' waits are. */
 async function until(test: () => boolean, what: string): Promise<void> {
   for (let look = 0; !test(); look++) {
