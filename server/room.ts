@@ -48,8 +48,9 @@ export interface RoomState {
   readonly moves: readonly number[];
   readonly rematch: readonly [boolean, boolean];
   readonly closed: ClosedReason | null;
-  // The fields below are left out while they hold nothing, so a room kept in Redis stays small; a
-  // room kept by an earlier server, which had none of them, reads the same.
+  // The fields below are undefined while they hold nothing, and so left out of the room's JSON: a
+  // room kept in Redis stays small, and one kept by an earlier server, which had none of them,
+  // reads the same.
   /** Games won by seat across the room's games, forfeits included; absent while none is won. */
   readonly score?: readonly [number, number];
   /** The seat that forfeited the current game (it left, or stayed away), if one did. */
@@ -140,20 +141,25 @@ function underWay(state: RoomState): boolean {
 }
 
 /**
- * The play time brought in step with the room: a game begins once both seats are taken, stands
- * still while a seat is away, and ends with its result or the room's end.
+ * The play time brought in step with the room after a change: a game begins once both seats are
+ * taken, stands still while a seat is away, and ends with the change that tells its result or the
+ * room's end (`ends`).
  */
-function timed(state: RoomState, now: number): GameTime {
+function timed(state: RoomState, ends: boolean, now: number): GameTime {
   const { gameStartedAt, stillMs, stillSince, gameEndedAt } = state;
   if (state.seats.length < 2 || gameEndedAt !== undefined)
     return { gameStartedAt, stillMs, stillSince, gameEndedAt };
   const began = gameStartedAt ?? now;
-  if (state.closed === null && resultOf(state) === null && state.seats.some((s) => s.awaySince !== null))
+  if (!ends && state.seats.some((s) => s.awaySince !== null))
     return { gameStartedAt: began, stillMs, stillSince: stillSince ?? now, gameEndedAt };
   // Going on, or ended now: a pause that was going on is banked.
   const banked = (stillMs ?? 0) + (stillSince === undefined ? 0 : now - stillSince);
-  const ended = state.closed !== null || resultOf(state) !== null ? now : undefined;
-  return { gameStartedAt: began, stillMs: banked || undefined, stillSince: undefined, gameEndedAt: ended };
+  return {
+    gameStartedAt: began,
+    stillMs: banked || undefined,
+    stillSince: undefined,
+    gameEndedAt: ends ? now : undefined,
+  };
 }
 
 /** The current game's clock as a phone is shown it at `now`. */
@@ -212,13 +218,14 @@ function changed(
   now: number,
 ): Change {
   const next = { ...state, ...patch, version: state.version + 1 };
-  return { state: roomOf(next, timed(next, now)), events };
+  const ends = events.some((event) => event.type === 'result' || event.type === 'closed');
+  return { state: roomOf(next, timed(next, ends, now)), events };
 }
 
 /**
  * A room with every field written out in one order: every room then shares one shape in the
- * engine's memory, where a copy spread with fields its source lacked would be given a shape of its
- * own, several times the room's size.
+ * engine's memory, where a copy spread with fields its source lacked is given a shape of its own,
+ * which takes more memory than the room.
  */
 function roomOf(state: RoomState, time: GameTime): RoomState {
   return {
