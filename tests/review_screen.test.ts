@@ -3,6 +3,8 @@ import { RecentGamesScreen } from '../src/components/recent_games_screen';
 import { ReviewScreen } from '../src/components/review_screen';
 import type { StatsScreen } from '../src/components/stats_screen';
 import { GameMode } from '../src/enums/game_mode';
+import type { MoveFacts, ReviewQuestion } from '../src/host/host';
+import { ReviewCheck } from '../src/review_check';
 import { ActiveView } from '../src/enums/game_state';
 import { dateText } from '../src/utils/kept_games';
 import { moveFacts, type OutcomeSource } from '../src/utils/move_facts';
@@ -12,8 +14,8 @@ import { playColumns, screenButton, startedGame, tap, type TestGame } from './su
 
 // Faults these tests were seen to catch: Back from the review making the dialog again (the game
 // recorded twice), the review opening on the last move though the turn was known, a step past the
-// last move, Home going to the last move, the question after Back still asked, and "Recent games"
-// opening the list of another screen.
+// last move, Home going to the last move, the question after Back still asked, "Recent games"
+// opening the list of another screen, and the scores still asked for after one move's did not come.
 
 /** Yellow threw its win with the 13th chip (column 6 kept it); Red won with the 14th. */
 const game = '13333433404225';
@@ -137,5 +139,42 @@ describe('the review of a finished game', () => {
     expect(review.record.moves.join('')).toBe(game);
     t.game.onKey('1');
     expect([t.game.activeView, t.game.screen]).toEqual([ActiveView.recent_games, list]);
+  });
+});
+
+describe('the check of the moves', () => {
+  it("asks from the last move back, and for outcomes alone once a move's scores did not come", async () => {
+    const asked: { moves: number; exact: boolean }[] = [];
+    const answers: MoveFacts[] = [
+      { before: 0, after: 0 },
+      { before: 1, after: 1, bestScore: 3, moveScore: 3 },
+      { before: -1, after: -1 },
+      { before: 1, after: 1 },
+    ];
+    const solver = {
+      review: (question: ReviewQuestion) => {
+        asked.push({ moves: question.moves.length, exact: question.exact });
+        return Promise.resolve(answers[asked.length - 1]);
+      },
+    };
+    const check = new ReviewCheck(solver, [3, 3, 3, 3], () => undefined);
+    await check.run();
+    expect(asked).toEqual([
+      { moves: 4, exact: true },
+      { moves: 3, exact: true },
+      { moves: 2, exact: true },
+      { moves: 1, exact: false },
+    ]);
+    expect([check.done, check.facts[0]]).toEqual([true, { before: 1, after: 1 }]);
+  });
+
+  it('checks a move whose question failed, or whose facts are out of range, with no facts', async () => {
+    const replies = [
+      Promise.reject(new Error('gone')),
+      Promise.resolve({ before: 5 } as unknown as MoveFacts),
+    ];
+    const check = new ReviewCheck({ review: () => replies.shift()! }, [3, 3], () => undefined);
+    await check.run();
+    expect([check.checked, check.facts]).toEqual([2, [{}, {}]]);
   });
 });

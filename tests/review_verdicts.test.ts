@@ -73,6 +73,24 @@ describe("the review's verdicts on short games, Yellow first, without the outcom
     expect(facts[12]).toEqual({ before: -1, after: -1 });
   });
 
+  it("looks for no exact score where the outcome book answers the position's outcome", () => {
+    const scored: number[] = [];
+    const book: OutcomeSource = {
+      ...withoutBook,
+      outcome: (position, b) => (position.moveCount === 12 ? -1 : withoutBook.outcome(position, b)),
+      score: (position, b) => {
+        scored.push(position.moveCount);
+        return withoutBook.score(position, b);
+      },
+      knows: (position) => position.moveCount <= 12,
+    };
+    expect(moveFacts(book, columns('233333134142404').slice(0, 13), budget, true)).toEqual({
+      before: -1,
+      after: -1,
+    });
+    expect(scored).toEqual([]);
+  });
+
   it('says each outcome as the solver finds it, for the side that moved', () => {
     const moves = columns('13333433404225');
     const facts = factsOf('13333433404225');

@@ -21,6 +21,11 @@ import { cells, columnsFromCentre, positionFromMoves, type Budget, type Position
 export interface OutcomeSource {
   outcome(position: Position, budget: Budget): Outcome | undefined;
   score(position: Position, budget: Budget): number | undefined;
+  /**
+   * Whether the outcome of `position` is read from the outcome book: its first chips, where the exact
+   * score would take the solver far longer than any budget, so it is not looked for.
+   */
+  knows?(position: Position): boolean;
 }
 
 /** The best and the worst score there is: a win or a loss with a side's fourth chip. */
@@ -111,7 +116,8 @@ export function moveFacts(
   if (before === undefined || after === undefined || after > before) return { before, after };
   const outcomeOf = (c: number) => moveOutcome(source, position, c, budget);
   const scoreOf = (c: number) => moveScore(source, position, c, budget);
-  const bestScore = exact && before !== 0 ? source.score(position, budget) : undefined;
+  const scored = exact && before !== 0 && source.knows?.(position) !== true;
+  const bestScore = scored ? source.score(position, budget) : undefined;
   if (after < before) {
     const fastest = bestScore === undefined ? undefined : columnWith(position, column, scoreOf, bestScore);
     return { before, after, bestScore, better: fastest ?? columnWith(position, column, outcomeOf, before) };

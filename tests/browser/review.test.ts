@@ -181,7 +181,7 @@ describe('the recent games', () => {
 });
 
 describe('the review of an online game', () => {
-  it('opens by key 3 on both phones, and Back comes back to the dialog', async () => {
+  it('opens by key 3 on one phone and by a tap on the other, and Back comes back to the dialog', async () => {
     const server = await startOnlineServer();
     try {
       const maker = await openPhone(browser(), server.url);
@@ -189,15 +189,21 @@ describe('the review of an online game', () => {
       await joinByCode(joiner, await makeRoom(maker));
       await waitForView(maker.page, 'playing');
       await playColumns(maker, joiner, '0101010');
-      for (const [phone, title] of [
-        [maker, 'Friend: you won'],
-        [joiner, 'Friend: you lost'],
-      ] as const) {
+      const phones = [
+        { phone: maker, title: 'Friend: you won', open: (p: Page) => p.keyboard.press('3') },
+        // "Review" stands a row under "Main menu": its label box begins 1.5 rows under the middle.
+        {
+          phone: joiner,
+          title: 'Friend: you lost',
+          open: (p: Page) => tapAt(p, joiner.driver.layout.button(-1.5)),
+        },
+      ];
+      for (const { phone, title, open } of phones) {
         await waitForView(phone.page, 'game_ended');
         await phone.page.waitForFunction(() =>
           document.getElementById('chipfall-screen')?.textContent?.includes('3: Review.'),
         );
-        await phone.page.keyboard.press('3');
+        await open(phone.page);
         await waitForView(phone.page, 'review');
         await phone.page.waitForFunction(
           (t) => document.getElementById('chipfall-screen')?.textContent?.includes(t),
