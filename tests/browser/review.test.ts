@@ -5,9 +5,9 @@
 // outcome book: the first chips are out of its reach in the time a move has, and only moves with
 // many chips on the grid, which it solves in a few milliseconds, are held to their verdicts here.
 //
-// Faults put in by hand, each seen to fail here: the strip coloured for the mover instead of for
-// Yellow; Home going to the last move; "Review" left out of the online dialog; the list opening the
-// newest game for every line; Back from the review making the dialog again.
+// Faults put in by hand, each seen to fail here: the strip coloured for the other side instead of for
+// Yellow; Home going to the last move; the list opening the newest game for every line; Back from the
+// review making the dialog again (the game recorded twice).
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { stripColors } from '../../src/components/outcome_strip';
