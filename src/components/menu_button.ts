@@ -82,6 +82,11 @@ export class MenuButton {
     return this.layout;
   }
 
+  /** Where the button sits now. */
+  get placed(): ButtonLayout {
+    return this.layout;
+  }
+
   get rect(): Rect {
     return this.layout.rect;
   }

@@ -106,7 +106,7 @@ export class MenuScreen implements Screen {
       (row, i) => new MenuButton(game, row.label, design.firstRow - i, row.icon),
     );
     this.titleLayout = this.layOutTitle();
-    this.placeRows();
+    this.placeRows(true);
   }
 
   /** The button of a label; tests and the screen reader find buttons by what they say. */
@@ -116,21 +116,28 @@ export class MenuScreen implements Screen {
 
   layOut(): void {
     this.titleLayout = this.layOutTitle();
-    this.placeRows();
+    this.placeRows(false);
     this.design.content?.layOut();
   }
 
-  /** Lays the buttons out in the rows that fit the view now (see `menuRows`). */
-  private placeRows(): void {
+  /**
+   * Puts the buttons in the rows that fit the view now (see `menuRows`). Buttons just made stand in
+   * their rows a row apart already, laid out for this view; only one that has to move is laid out
+   * again.
+   */
+  private placeRows(fresh: boolean): void {
     const { firstRow, title } = this.design;
     const buttons = this.menuButtons;
+    if (!fresh) buttons.forEach((button, i) => button.layOut(firstRow - i));
     const h = this.game.screenSize.height;
     const layout = this.titleLayout;
     const titleBottom =
       title && layout ? title.centreY(this.game.tileSize, h) + Math.ceil(layout.height) / 2 : 0;
-    const first = buttons[0]?.layOut(firstRow);
+    const first = buttons[0]?.placed;
     const rows = first ? menuRows(buttons.length, firstRow, first, h, titleBottom) : [];
-    buttons.forEach((button, i) => button.layOut(rows[i]));
+    buttons.forEach((button, i) => {
+      if (rows[i] !== button.rowOffset) button.layOut(rows[i]);
+    });
   }
 
   private layOutTitle(): TextLayout | undefined {
