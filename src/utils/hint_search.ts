@@ -63,7 +63,8 @@ export function findHint(oracle: OutcomeOracle, position: Position, time: HintTi
   const winning = columns.find((c) => position.isWinningMove(c));
   if (winning !== undefined) return { column: winning, kind: 'wins' };
   const known = oracle.knows(position);
-  const outcome = oracle.outcome(position, known ? {} : budgetShare(time, outcomeShare));
+  // The book answers at once; the budget only bounds a search where it cannot read a position.
+  const outcome = oracle.outcome(position, known ? budgetUntil(time) : budgetShare(time, outcomeShare));
   if (outcome === undefined) return unproved(oracle, position, columns, time);
   if (outcome === -1) return lostHint(oracle, position, time);
   const keeping = keepingColumns(oracle, position, columns, outcome, time);
@@ -100,7 +101,7 @@ function keepingColumns(
   time: HintTime,
 ): Keeping {
   if (columns.every((c) => oracle.knows(position.play(c)))) {
-    const kept = columns.filter((c) => oracle.columnOutcome(position, c) === outcome);
+    const kept = columns.filter((c) => oracle.columnOutcome(position, c, budgetUntil(time)) === outcome);
     return { columns: kept, losing: [] };
   }
   const losing: number[] = [];
