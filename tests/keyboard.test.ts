@@ -10,6 +10,8 @@ async function inView(view: ActiveView): Promise<TestGame> {
   if (view === ActiveView.difficulty_menu || view === ActiveView.stats_screen) {
     const t = await startedController();
     t.game.setActiveView(view);
+    // The statistics show their lines, and "Recent games" among them, once the store has answered.
+    await settle();
     return t;
   }
   const t = await startedGame({ newGameMode: GameMode.duel });
@@ -33,7 +35,8 @@ describe('keys in the menus', () => {
     [ActiveView.main_menu, '3', ActiveView.stats_screen],
     [ActiveView.difficulty_menu, '5', ActiveView.playing],
     [ActiveView.difficulty_menu, '6', ActiveView.main_menu],
-    [ActiveView.stats_screen, '1', ActiveView.main_menu],
+    [ActiveView.stats_screen, '2', ActiveView.main_menu],
+    [ActiveView.stats_screen, 'Escape', ActiveView.main_menu],
     [ActiveView.in_game_menu, '1', ActiveView.playing],
     [ActiveView.in_game_menu, 'Escape', ActiveView.playing],
     [ActiveView.in_game_menu, '3', ActiveView.main_menu],
@@ -47,9 +50,9 @@ describe('keys in the menus', () => {
   it.each([
     [ActiveView.main_menu, ['0', '4', 'Escape', 'm', 'Enter']],
     [ActiveView.difficulty_menu, ['0', '7', 'Escape']],
-    [ActiveView.stats_screen, ['2', 'Escape']],
+    [ActiveView.stats_screen, ['3']],
     [ActiveView.in_game_menu, ['5', 'm']],
-    [ActiveView.game_ended, ['3', 'Escape', 'm']],
+    [ActiveView.game_ended, ['4', 'Escape', 'm']],
   ])('in %s, %j do nothing', async (view, keys) => {
     const t = await inView(view);
     const board = t.game.match?.board;
