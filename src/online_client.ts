@@ -24,14 +24,14 @@ const seatGone: ReadonlySet<ErrorCode> = new Set([
  * What the client tells the game: every message of the server but the seat's token and the call to
  * reconnect (which it handles itself), and four of its own: `offline` (no network), `unreachable`
  * (the network is there, but the first socket could not open), `lost` (the seat could not be taken
- * back in time, or another tab took it) and `link` (the socket is up again, or down and being
- * retried).
+ * back in time, `away` then, or another tab took it) and `link` (the socket is up again, or down and
+ * being retried).
  */
 export type OnlineReport =
   | Exclude<ServerMessage, { readonly type: 'seat' | 'reconnect' }>
   | { readonly type: 'offline' }
   | { readonly type: 'unreachable' }
-  | { readonly type: 'lost' }
+  | { readonly type: 'lost'; readonly away?: boolean }
   | { readonly type: 'link'; readonly up: boolean };
 
 /** A seat as the tab keeps it. */
@@ -333,7 +333,7 @@ export class OnlineClient implements Senders {
     }
     if (now - this.droppedAt >= seatHeldMs) {
       this.stop();
-      this.report({ type: 'lost' });
+      this.report({ type: 'lost', away: true });
       return;
     }
     void this.retryLater(this.generation);

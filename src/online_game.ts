@@ -223,7 +223,8 @@ export class OnlineGame implements OnlineTable, MatchHalf {
     if (match !== undefined) this.conclude(match, result, true);
   }
 
-  onlineLeft(): void {
+  onlineLeft(forfeited: boolean): void {
+    if (forfeited) void this.stage.records.recordOnlineGame('loss');
     this.stage.match?.leave();
   }
 

@@ -73,8 +73,11 @@ export interface OnlineTable {
   onlineMoved(seat: Seat, column: number, index: number): void;
   /** The server ended the game. */
   onlineEnded(result: GameResult): void;
-  /** The room is over: the match, if one is played, stops without a result. */
-  onlineLeft(): void;
+  /**
+   * The room is over: the match, if one is played, stops without a result; `forfeited`, this phone
+   * was away too long, and the game under way counts as lost.
+   */
+  onlineLeft(forfeited: boolean): void;
   /** This phone's move, shown before the server had it, did not reach the game: its chip is taken back. */
   takeBack(): void;
   /** The room's clock, as the server's state tells it. */
@@ -381,7 +384,7 @@ export class OnlinePlay {
         this.say(unreachableText);
         break;
       case 'lost':
-        this.endRoom(onlineTexts.lost);
+        this.endRoom(onlineTexts.lost, report.away === true);
         break;
       case 'link':
         if (this.room === undefined) return;
@@ -559,15 +562,18 @@ export class OnlinePlay {
 
   /**
    * The room is over: whatever is played of it stops, and the online menu says why. A game that
-   * has ended keeps its dialog, which says so.
+   * has ended keeps its dialog, which says so. A game under way when this phone was `away` for
+   * longer than the server holds its seat was forfeited: it counts as lost.
    */
-  private endRoom(text: string): void {
+  private endRoom(text: string, away = false): void {
+    const room = this.room;
     // A forfeit's dialog says already that the friend left.
-    const forfeit = this.room?.result?.outcome === 'forfeit';
+    const forfeit = room?.result?.outcome === 'forfeit';
+    const underWay = room?.result === null && room.moves.length > 0;
     this.forget();
     this.missed = false;
     this.room = undefined;
-    this.table.onlineLeft();
+    this.table.onlineLeft(away && underWay);
     if (this.table.activeView !== ActiveView.game_ended) {
       this.say(text);
     } else if (!forfeit) {

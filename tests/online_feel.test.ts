@@ -294,9 +294,28 @@ describe('leaving', () => {
     await t.online.say({ type: 'closed', reason: 'friend_left' });
     await t.host.clock.advance(600);
     expect(t.game.activeView).toBe(ActiveView.game_ended);
-    expect(t.host.announced).toContain('Your friend left. You win!');
+    expect(t.host.announced).toContain('Your friend left. You win.');
     expect(t.game.screenDescription).not.toContain('Your friend left. Your friend left.');
     expect(counts(t)).toEqual([['online_wins', 1]]);
+  });
+
+  it.each([
+    ['under way', [3], [['online_losses', 1]]],
+    ['not begun', [], []],
+  ] as const)("this phone away past its seat's hold, a game %s counts %j", async (_, moves, recorded) => {
+    const t = await onlineGame({ moves: [...moves], turn: moves.length % 2 === 0 ? 0 : 1 });
+    t.online.link.connect = (events) => {
+      queueMicrotask(() => events.closed(1006));
+      return { send: () => undefined, close: () => undefined };
+    };
+    await t.online.drop();
+    // The hold runs out between two tries; the next try gives up.
+    await t.host.clock.advance(136_000);
+    expect([t.game.activeView, t.game.online!.notice, counts(t)]).toEqual([
+      ActiveView.online_menu,
+      onlineTexts.lost,
+      recorded,
+    ]);
   });
 
   it('counts the friend away down from the 2 minutes its seat is held', async () => {

@@ -75,7 +75,7 @@ export function resultText(result: GameResult): string {
   if (result.winner === -1) return "It's a draw!";
   if (result.mode === GameMode.duel) return `${result.playerWinName(result.winner)} wins!`;
   if (result.mode === GameMode.online) {
-    if (result.forfeit === true) return 'Your friend left. You win!';
+    if (result.forfeit === true) return 'Your friend left. You win.';
     return result.winner === (result.local ?? 0) ? 'You win!' : 'Your friend wins!';
   }
   return result.winner === 0 ? 'You win!' : 'You lose!';

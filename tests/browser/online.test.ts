@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { drawnDuels } from '../fixtures/draws';
 import { waitForView } from './page';
 import {
+  answerName,
   described,
   heard,
   joinByCode,
@@ -142,18 +143,20 @@ describe('an online duel', () => {
     await expectNoViolations(maker, joiner);
   });
 
-  it('"Leave game" ends it on both phones, and nothing is recorded', async () => {
+  it('"Leave game" mid-game asks first, then counts as a loss here and a win on the friend\'s phone', async () => {
     const [maker, joiner] = await duel();
     await playColumns(maker, joiner, '1');
     await press(joiner, 'Escape', 'in_game_menu');
-    await described(joiner.page, '1: Continue. 2: Leave game.');
-    await press(joiner, '2', 'main_menu');
-    await heard(maker.page, 'Your friend left.');
-    await waitForView(maker.page, 'online_menu');
-    for (const phone of [maker, joiner]) {
-      for (const key of ['online_wins', 'online_losses', 'online_draws'])
-        expect(await stored(phone, key)).toBe(0);
-    }
+    await described(joiner.page, '1: Continue. 2: React. 3: Leave game.');
+    await press(joiner, '3', 'online_leave');
+    await described(joiner.page, 'Leave this game? It counts as a loss. 1: Leave. 2: Stay.');
+    await press(joiner, '1', 'main_menu');
+    await heard(maker.page, 'Your friend left. You win.');
+    await waitForView(maker.page, 'game_ended');
+    const counts = async (phone: OnlinePhone) =>
+      Promise.all(['online_wins', 'online_losses', 'online_draws'].map((key) => stored(phone, key)));
+    await expect.poll(() => counts(joiner)).toEqual([0, 1, 0]);
+    await expect.poll(() => counts(maker)).toEqual([1, 0, 0]);
     await expectNoViolations(maker, joiner);
   });
 
@@ -171,6 +174,7 @@ describe('an online duel', () => {
     const phone = await openPhone(browser(), server.url);
     await press(phone, '4', 'online_menu');
     await phone.page.keyboard.press('2');
+    await answerName(phone);
     const field = phone.page.getByLabel("Your friend's code");
     await expect.poll(() => phone.page.evaluate(() => document.activeElement?.id)).toBe('chipfall-join-code');
     expect(await field.inputValue()).toBe('');

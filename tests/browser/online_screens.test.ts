@@ -144,7 +144,7 @@ describe('the end of an online game', () => {
     await maker.page.keyboard.press('ArrowRight');
     await heard(maker.page, 'Column 2: red, red, red, 3 free.');
     await joiner.page.keyboard.press('Escape');
-    await described(joiner.page, 'Menu. The game goes on. 1: Continue. 2: Leave game.');
+    await described(joiner.page, 'Menu. The game goes on. 1: Continue. 2: React. 3: Leave game.');
     await joiner.page.keyboard.press('Escape');
     await waitForView(joiner.page, 'playing');
     await move(maker, joiner, 0);

@@ -2,10 +2,11 @@
 // a browser context of its own, on real time. Every wait is on the page's state: the view the canvas
 // names, what the live region said, the screen's description, a stored value.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { startGameServer, type GameServer } from '../../server/http_server';
 import { makeLogger } from '../../server/logger';
 import { MemoryStore } from '../../server/memory_store';
-import { wallClock } from '../../server/clock';
+import { wallClock, type Clock } from '../../server/clock';
 import type { ServerMessage } from '../../src/utils/online_protocol';
 import { GameDriver } from './driver';
 import { waitForView } from './page';
@@ -21,12 +22,12 @@ export interface OnlineServer {
   close(): Promise<void>;
 }
 
-/** The production server over the build the tests drive, with limits no test reaches. */
-export async function startOnlineServer(): Promise<OnlineServer> {
-  const store = new MemoryStore(wallClock);
+/** The production server over the build the tests drive, with limits no test reaches, on `clock`. */
+export async function startOnlineServer(clock: Clock = wallClock): Promise<OnlineServer> {
+  const store = new MemoryStore(clock);
   const server: GameServer = await startGameServer({
     store,
-    clock: wallClock,
+    clock,
     logger: makeLogger('silent'),
     port: 0,
     host: '127.0.0.1',
@@ -76,12 +77,21 @@ export interface OnlinePhone {
   readonly driver: GameDriver;
 }
 
-/** A phone with the game open at `url` (a join link, say), on its main menu or past it. */
-export async function openPhone(browser: Browser, url: string, view = 'main_menu'): Promise<OnlinePhone> {
+/**
+ * A phone with the game open at `url` (a join link, say), on its main menu or past it; `prepare`
+ * readies the page before it opens (init scripts, routes, a clock).
+ */
+export async function openPhone(
+  browser: Browser,
+  url: string,
+  view = 'main_menu',
+  prepare?: (page: Page) => Promise<void>,
+): Promise<OnlinePhone> {
   const context = await openContext(browser, { viewport: { width, height }, serviceWorkers: 'block' });
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(url).origin });
   const page = await context.newPage();
   await page.addInitScript(listen);
+  await prepare?.(page);
   await page.goto(url);
   await waitForView(page, view, stateWaitMs);
   return { page, context, driver: new GameDriver(page, width, height) };
@@ -120,19 +130,42 @@ export async function press(phone: OnlinePhone, key: string, view: string): Prom
   await waitForView(phone.page, view, stateWaitMs);
 }
 
-/** Makes a room from the main menu, and reads its code as the screen reader says it. */
-export async function makeRoom(maker: OnlinePhone): Promise<string> {
+/**
+ * Answers the name dialog that the first "New game" or "Join a game" opens: types `name`, or skips
+ * it without one.
+ */
+export async function answerName(phone: OnlinePhone, name?: string): Promise<void> {
+  const field = phone.page.locator('#chipfall-name-field');
+  await field.waitFor({ timeout: stateWaitMs });
+  await expect.poll(() => phone.page.evaluate(() => document.activeElement?.id)).toBe('chipfall-name-field');
+  if (name === undefined) {
+    await phone.page.keyboard.press('Escape');
+  } else {
+    await field.fill(name);
+    await phone.page.keyboard.press('Enter');
+  }
+  await field.waitFor({ state: 'detached', timeout: stateWaitMs });
+}
+
+/**
+ * Makes a room from the main menu, and reads its code as the screen reader says it. A phone that
+ * was never asked its name answers `name`, or skips it.
+ */
+export async function makeRoom(maker: OnlinePhone, name?: string, asked = true): Promise<string> {
   await press(maker, '4', 'online_menu');
-  await press(maker, '1', 'online_waiting');
+  await maker.page.keyboard.press('1');
+  if (asked) await answerName(maker, name);
+  await waitForView(maker.page, 'online_waiting', stateWaitMs);
   await heard(maker.page, 'Your code: ');
   const said = await maker.page.evaluate(() => window.said.find((s) => s.startsWith('Your code: '))!);
   return said.slice('Your code: '.length, -1).replaceAll(' ', '');
 }
 
-/** Joins a room by typing its code in the dialog (in lower case, as a person may). */
-export async function joinByCode(joiner: OnlinePhone, code: string): Promise<void> {
+/** Joins a room by typing its code in the dialog (in lower case, as a person may), the name first. */
+export async function joinByCode(joiner: OnlinePhone, code: string, name?: string): Promise<void> {
   await press(joiner, '4', 'online_menu');
   await joiner.page.keyboard.press('2');
+  await answerName(joiner, name);
   const field = joiner.page.getByLabel("Your friend's code");
   await field.fill(code.toLowerCase());
   await joiner.page.keyboard.press('Enter');
