@@ -146,10 +146,18 @@ export async function startGameServer(options: GameServerOptions): Promise<GameS
   server.on('drop', () => metrics.refusals.inc({ limit: 'connections_total' }));
 
   const perAddress = new Map<string, number>();
+  const keyOf = (socket: Socket) => limitKey(socket.remoteAddress ?? 'unknown');
+  // One listener for every connection, not a closure each: a socket keeps its peer's address once it
+  // has been read (here, as it connects), so its close finds the key it was counted under.
+  function closed(this: Socket): void {
+    const key = keyOf(this);
+    const left = (perAddress.get(key) ?? 1) - 1;
+    if (left === 0) perAddress.delete(key);
+    else perAddress.set(key, left);
+  }
   server.on('connection', (socket: Socket) => {
-    const peer = socket.remoteAddress ?? 'unknown';
-    if (exempt.has(peer)) return;
-    const key = limitKey(peer);
+    if (exempt.has(socket.remoteAddress ?? 'unknown')) return;
+    const key = keyOf(socket);
     const open = perAddress.get(key) ?? 0;
     if (open >= limits.perAddress) {
       metrics.refusals.inc({ limit: 'connections_per_address' });
@@ -157,11 +165,7 @@ export async function startGameServer(options: GameServerOptions): Promise<GameS
       return;
     }
     perAddress.set(key, open + 1);
-    socket.once('close', () => {
-      const left = (perAddress.get(key) ?? 1) - 1;
-      if (left === 0) perAddress.delete(key);
-      else perAddress.set(key, left);
-    });
+    socket.on('close', closed);
   });
 
   server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {

@@ -50,10 +50,12 @@ export interface EndpointOptions {
 }
 
 export class OnlineEndpoint {
+  // The sessions are this endpoint's own list of open sockets, so `ws` keeps none of its own.
   private readonly wss = new WebSocketServer({
     noServer: true,
     maxPayload: maxFrameBytes,
     perMessageDeflate: false,
+    clientTracking: false,
   });
   readonly metrics: ServerMetrics;
   private readonly ctx: EndpointContext;
@@ -108,19 +110,26 @@ export class OnlineEndpoint {
     else if (!originAllowed(request, this.options.allowedOrigins)) this.refuse(socket, 403, 'origin');
     else if (!this.places.take(address)) this.refuse(socket, 429, 'sockets_per_address');
     else {
-      // The place is the connection's until it closes, whether the handshake's own checks refuse it
-      // (no key, another version, a bad subprotocol, not a GET), it fails, or it closes as a socket:
-      // the socket's close gives it back then, and the connection's listener is let go.
-      const giveBack = () => this.places.give(address);
-      socket.once('close', giveBack);
+      // The place is the connection's until it closes, whether it closes as a socket (the socket's
+      // close gives it back), the handshake's own checks refuse it (no key, another version, a bad
+      // subprotocol, not a GET) or it fails: then the connection's own close gives it back. `ws`
+      // opens the socket within handleUpgrade, so an opened socket's connection is given no close
+      // listener of its own to keep.
+      let opened = false;
+      let giveBack: (() => void) | undefined;
       try {
         this.wss.handleUpgrade(request, socket, head, (ws) => {
-          socket.off('close', giveBack);
+          opened = true;
+          if (giveBack !== undefined) socket.off('close', giveBack);
           this.open(ws, address);
         });
       } catch (error) {
         this.options.logger.warn({ err: error }, 'upgrade failed');
         socket.destroy();
+      }
+      if (!opened) {
+        giveBack = () => this.places.give(address);
+        socket.once('close', giveBack);
       }
     }
     return true;

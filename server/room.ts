@@ -313,10 +313,10 @@ export function join(
 ): Change {
   return afterExpiry(state, now, (room) => {
     if (room.seats.length >= 2) return { events: [], error: 'room_full' };
-    const seats = [
-      ...room.seats,
+    // concat, not a spread: a spread array is given room to grow, more than the seats take.
+    const seats = room.seats.concat(
       seatOf({ tokenHash, connection, awaySince: null, name: name ?? undefined }),
-    ];
+    );
     const events: RoomEvent[] = [{ type: 'joined' }];
     if (name !== null) events.push({ type: 'name', seat: 1, name });
     return changed(room, { seats, activeAt: now }, events, now);
@@ -365,7 +365,8 @@ export function move(state: RoomState, seat: Seat, column: number, now: number):
       return { events: [], error: 'bad_column' };
     const row = room.moves.filter((c) => c === column).length;
     if (row >= gridRows) return { events: [], error: 'bad_column' };
-    const moves = [...room.moves, column];
+    // concat keeps the array exactly as long as the moves, as in `join`.
+    const moves = room.moves.concat(column);
     const moved: RoomEvent = { type: 'move', seat, column, row, index: room.moves.length };
     const result = resultOf({ ...room, moves });
     if (result === null) return changed(room, { moves, activeAt: now }, [moved], now);

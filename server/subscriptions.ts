@@ -21,6 +21,10 @@ export interface LocalRoom {
   /** Sessions attaching now, so the room is not let go under them. */
   pending: number;
   state: RoomState | undefined;
+  /**
+   * Updates heard while a session attaches. Kept only then, and let go once none does: one heard
+   * before a session held the room was committed before the state it attaches with.
+   */
   recent: RoomUpdate[];
   ready: Promise<() => Promise<void>>;
   cancelExpiry: (() => void) | undefined;
@@ -101,6 +105,8 @@ export class Subscriptions {
   /** The attaching session that held the room is done, seated or not. */
   release(local: LocalRoom): void {
     local.pending--;
+    // Length 0 lets the array's store go too.
+    if (local.pending === 0) local.recent.length = 0;
     this.maybeLetGo(local);
   }
 
@@ -226,7 +232,7 @@ export class Subscriptions {
   }
 
   private hear(local: LocalRoom, update: RoomUpdate): void {
-    local.recent.push(update);
+    if (local.pending > 0) local.recent.push(update);
     if (local.recent.length > recentUpdates) local.recent.shift();
     this.noteState(local, update.state);
     for (const session of [...local.sessions]) this.tell(session, update);

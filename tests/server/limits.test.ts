@@ -164,6 +164,8 @@ describe.each(storeKinds)('with rooms in %s', (kind) => {
     phones[0].close();
     await phones[0].closed;
     await harness.phone();
+    // The closed socket gave back its one place, not two.
+    expect(await Phone.upgradeStatus(harness.url, new URL(harness.url).origin)).toBe(429);
   });
 
   it.each(forwardedCases)(
