@@ -7,6 +7,7 @@ import { wallClock } from './clock.ts';
 import { startGameServer } from './http_server.ts';
 import { makeLogger } from './logger.ts';
 import { MemoryStore } from './memory_store.ts';
+import { ServerMetrics } from './metrics.ts';
 import { RedisStore } from './redis_store.ts';
 import { readSettings } from './settings.ts';
 import type { RoomStore } from './store.ts';
@@ -19,13 +20,18 @@ const stopLimitMs = 8000;
 
 const settings = readSettings(process.env);
 const logger = makeLogger(settings.LOG_LEVEL);
+// One registry for the endpoint and the store, so /metrics shows the Redis commands' times too.
+const metrics = new ServerMetrics();
 const store: RoomStore =
-  settings.REDIS_URL === undefined ? new MemoryStore(wallClock) : new RedisStore(settings.REDIS_URL);
+  settings.REDIS_URL === undefined
+    ? new MemoryStore(wallClock)
+    : new RedisStore(settings.REDIS_URL, undefined, { metrics });
 // Beside server/ when run from source, beside dist-server/ when built: the game's build is ../dist.
 const distDir = fileURLToPath(new URL('../dist', import.meta.url));
 if (!existsSync(distDir)) logger.warn({ distDir }, 'no build to serve: run `npm run build` first');
 const server = await startGameServer({
   store,
+  metrics,
   clock: wallClock,
   logger,
   allowedOrigins: settings.ALLOWED_ORIGINS,
