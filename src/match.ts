@@ -16,10 +16,10 @@ export interface MatchHint {
 }
 
 /**
- * What a drop did: refused (a full column), the turn passed, the game ended, or the board shows its
- * end and the match waits to be told it (`Match.end`), as online, where the server ends a game.
+ * What a drop did: the turn passed, the game ended, or the board shows its end and the match waits
+ * to be told it (`Match.end`), as online, where the server ends a game.
  */
-export type DropResult = 'refused' | 'next' | 'won' | 'draw' | 'awaited';
+export type DropResult = 'next' | 'won' | 'draw' | 'awaited';
 
 /** What the dialog over an ended match does: where its buttons lead, the line under them, the record. */
 export interface MatchEnding {
@@ -138,15 +138,6 @@ export class Match {
 
   playerWinName(index: PlayerIndex): string {
     return playerWinName(this.mode, index, this.local);
-  }
-
-  /**
-   * Drops the chip of the side to move into `column`, stamps the move's time and looks for the end:
-   * a line of four or a full grid ends the game, otherwise the turn passes.
-   */
-  drop(column: number, now: number): DropResult {
-    if (!this.board.insertChip(column, this.currentPlayer)) return 'refused';
-    return this.afterDrop(now);
   }
 
   /**
