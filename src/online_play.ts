@@ -150,6 +150,7 @@ export class OnlinePlay {
   /** Makes a room, after asking for this phone's name the first time. */
   newGame(): void {
     this.busy = true;
+    this.lastScore = undefined;
     void this.named().then((name) => {
       this.say(onlineTexts.making, false);
       this.client.create(name);
@@ -309,6 +310,7 @@ export class OnlinePlay {
   }
 
   private async join(code: string): Promise<void> {
+    this.lastScore = undefined;
     this.say(onlineTexts.joining, false);
     this.busy = true;
     const name = await this.named(false);
