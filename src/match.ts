@@ -102,13 +102,11 @@ export class Match {
     readonly half: MatchHalf,
     /** The index this phone's person plays, when only one side is: online. */
     readonly local: PlayerIndex = 0,
-    /** The panels' names, where they are not the mode's own (online, the friend's name). */
-    names?: readonly [string, string],
   ) {
     this.lastTurnTime = game.host.clock.now();
     this.board = new Board(game);
-    this.player1 = new Player(game, names?.[0] ?? playerName(mode, 0, local), 0);
-    this.player2 = new Player(game, names?.[1] ?? playerName(mode, 1, local), 1);
+    this.player1 = new Player(game, playerName(mode, 0, local), 0);
+    this.player2 = new Player(game, playerName(mode, 1, local), 1);
     this.gameClock = new GameClock(game);
   }
 

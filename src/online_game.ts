@@ -27,6 +27,8 @@ import {
 
 /** No side of an online game searches: the match's difficulty is a placeholder. */
 const unsearched = 3;
+/** How much narrower than a panel's name box the friend's name may be: room for the panel's chip. */
+const nameMargin = 24;
 /** The buzz that says it is this phone's turn, felt as the page shows again. */
 const turnBuzzMs = 200;
 
@@ -185,16 +187,8 @@ export class OnlineGame implements OnlineTable, MatchHalf {
       this.play.ownMove(column, match.board.chips.length - 1),
     );
     const sides: [ServerSide, ServerSide] = local === 0 ? [mine, friend] : [friend, mine];
-    const names: [string, string] = ['You', this.play.friendName];
-    const match = new Match(
-      this.stage,
-      GameMode.online,
-      unsearched,
-      sides,
-      this,
-      local,
-      local === 0 ? names : [names[1], names[0]],
-    );
+    const match = new Match(this.stage, GameMode.online, unsearched, sides, this, local);
+    this.nameFriend(match, this.play.friendName);
     match.replay(room.moves, this.host.clock.now());
     this.steps.show(match);
     this.clockTold(room);
@@ -253,7 +247,7 @@ export class OnlineGame implements OnlineTable, MatchHalf {
   friendNamed(name: string): void {
     const match = this.stage.match;
     if (match?.mode !== GameMode.online) return;
-    (match.local === 0 ? match.player2 : match.player1).rename(name);
+    this.nameFriend(match, name);
     this.host.requestFrame();
   }
 
@@ -274,6 +268,22 @@ export class OnlineGame implements OnlineTable, MatchHalf {
     this.cued = false;
     this.platform.cueTurn(false);
     if (this.stage.sounds.gameSoundEnabled) this.host.vibrate(turnBuzzMs);
+  }
+
+  /**
+   * The friend's panel shows `name`, cut with an ellipsis where it would not fit beside the panel's
+   * chip: a name of 16 wide letters is wider than the panel.
+   */
+  private nameFriend(match: Match, name: string): void {
+    const panel = otherPlayer(match.local) === 0 ? match.player1 : match.player2;
+    const room = panel.panelWidth - nameMargin;
+    const points = [...name];
+    let shown = name;
+    while (points.length > 1 && this.host.text.layout(shown, panel.nameStyle).width > room) {
+      points.pop();
+      shown = `${points.join('').trimEnd()}…`;
+    }
+    panel.rename(shown);
   }
 
   /** The turn has come to this phone's person: on a hidden page the title and the badge say so. */

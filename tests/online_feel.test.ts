@@ -191,6 +191,15 @@ describe('names and the running score', () => {
     expect(match.player1.name).toBe('Friend');
   });
 
+  it('cuts a name too wide for the panel with an ellipsis', async () => {
+    const t = await onlineGame({ friendName: 'MMMMMMMMMMMMMMMM' });
+    const panel = matchOf(t.game).player2;
+    expect(panel.name).toMatch(/^M+…$/);
+    expect(t.host.text.layout(panel.name, panel.nameStyle).width).toBeLessThanOrEqual(panel.panelWidth - 24);
+    await t.online.say({ type: 'friend_name', name: 'Bo' });
+    expect(panel.name).toBe('Bo');
+  });
+
   it("shows the last room's score on the online menu once the room is over", async () => {
     const t = await onlineGame({ friendName: 'Ana', score: [0, 2] });
     await t.online.say({ type: 'closed', reason: 'friend_left' });
