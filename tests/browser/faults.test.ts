@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { GameDriver } from './driver';
 import { useBrowser, useGames, type DrivenOptions } from './support';
-import { runClock, tapAt, waitForView } from './page';
+import { runClock, tapAt, until, waitForView } from './page';
 
 const browser = useBrowser();
 const open = useGames(browser);
@@ -239,6 +239,19 @@ describe('a resize storm', () => {
       await runClock(page, 16);
     }
     await page.setViewportSize({ width: 360, height: 720 });
+    // The last resize may reach the page after the clock has run: the taps wait for its layout.
+    await until(
+      page,
+      (width) => {
+        const canvas = document.querySelector('canvas')!;
+        return (
+          canvas.getBoundingClientRect().width === width &&
+          canvas.width === Math.round(width * window.devicePixelRatio)
+        );
+      },
+      360,
+      { stepMs: 16 },
+    );
     await runClock(page, 100);
     for (const column of fourInColumnZero.slice(1)) await driver.move(column);
     await waitForView(page, 'game_ended');
