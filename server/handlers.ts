@@ -13,18 +13,9 @@ import {
   type Seat,
 } from '../src/utils/online_protocol.ts';
 import { ReactionPace } from './reactions.ts';
-import {
-  askRematch,
-  join,
-  leave,
-  move,
-  newRoom,
-  rename,
-  resume,
-  snapshotOf,
-  type Change,
-  type RoomState,
-} from './room.ts';
+import { askRematch, move } from './game_changes.ts';
+import { newRoom, snapshotOf, type Change, type RoomState } from './room.ts';
+import { join, leave, rename, resume } from './seat_changes.ts';
 import { refuse, send, type EndpointContext, type Session } from './session.ts';
 import type { Subscriptions } from './subscriptions.ts';
 

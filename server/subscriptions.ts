@@ -1,15 +1,17 @@
 // The rooms this process holds sockets in: each is subscribed to in the store while a socket of it is
-// here or is attaching, and every committed update of it is turned into messages for those sockets.
-// A socket is shown each version of its room once, in order, whether it comes as the state it
-// attached with, as an update heard later, or as the state read again when the store's subscriptions
-// come back after a lost connection (the updates published meanwhile were heard by no one here).
-// With rooms shared by many processes, a seat held by a process whose mark of life lapsed is away.
-// Events passed on without a change (reactions) go to the room's sockets here as they come.
-import { closeCodes, protocolVersion, type Seat, type ServerMessage } from '../src/utils/online_protocol.ts';
-import { resultOf, resume, snapshotOf, type RoomEvent, type RoomState } from './room.ts';
+// here or is attaching, and every committed update of it is turned into messages for those sockets
+// (server/room_messages.ts). A socket is shown each version of its room once, in order, whether it
+// comes as the state it attached with, as an update heard later, or as the state read again when the
+// store's subscriptions come back after a lost connection (server/resync.ts). With rooms shared by
+// many processes, a seat held by a process whose mark of life lapsed is away. Events passed on
+// without a change (reactions) go to the room's sockets here as they come.
+import { closeCodes, protocolVersion, type Seat } from '../src/utils/online_protocol.ts';
+import { snapshotOf, type RoomEvent, type RoomState } from './room.ts';
+import { messageFor } from './room_messages.ts';
+import { markLapsedAway, resync, takeBack } from './resync.ts';
 import { countSocket, send, type EndpointContext, type Session } from './session.ts';
 import type { RoomUpdate } from './store.ts';
-import { holderOf, markAway, scheduleExpiry } from './timers.ts';
+import { holderOf, scheduleExpiry } from './timers.ts';
 
 /** Updates a room keeps for a socket that attaches while they are still arriving. */
 const recentUpdates = 16;
@@ -32,34 +34,6 @@ export interface LocalRoom {
   counted: 'waiting' | 'playing' | undefined;
 }
 
-/** What one committed event says to the socket of `seat`, if anything. */
-function messageFor(event: RoomEvent, seat: Seat): ServerMessage | undefined {
-  const v = protocolVersion;
-  switch (event.type) {
-    case 'joined':
-      return seat === 0 ? { v, type: 'friend', status: 'joined' } : undefined;
-    case 'away':
-    case 'back':
-      return event.seat === seat ? undefined : { v, type: 'friend', status: event.type };
-    case 'move':
-      return { v, type: 'move', seat: event.seat, column: event.column, row: event.row, index: event.index };
-    case 'result':
-      return event.by === seat ? undefined : { v, type: 'result', result: event.result };
-    case 'rematch':
-      return { v, type: 'rematch', asked: event.asked };
-    case 'game':
-      return { v, type: 'game', gameNumber: event.gameNumber, firstSeat: event.firstSeat };
-    case 'closed':
-      return event.by === seat ? undefined : { v, type: 'closed', reason: event.reason };
-    case 'name':
-      return event.seat === seat ? undefined : { v, type: 'friend_name', name: event.name };
-    case 'reaction':
-      return event.seat === seat ? undefined : { v, type: 'reaction', reaction: event.reaction };
-    case 'replaced':
-      return undefined;
-  }
-}
-
 export class Subscriptions {
   private readonly rooms = new Map<string, LocalRoom>();
   private readonly stopWatch: () => Promise<void>;
@@ -67,9 +41,9 @@ export class Subscriptions {
   constructor(private readonly ctx: EndpointContext) {
     this.stopWatch = ctx.store.watch(ctx.processId, {
       holders: () => this.holders(),
-      lapsed: (processId) => this.lapsed(processId),
+      lapsed: (processId) => markLapsedAway(this.ctx, this.rooms.values(), processId),
       resubscribed: () => {
-        for (const local of this.rooms.values()) void this.resync(local);
+        for (const local of this.rooms.values()) void resync(this.ctx, local, this);
       },
     });
   }
@@ -156,87 +130,12 @@ export class Subscriptions {
         if (seat.connection !== null) yield holderOf(seat.connection);
   }
 
-  /** A process is gone without closing its sockets: its seats in the rooms here are away. */
-  private lapsed(processId: string): void {
-    for (const local of this.rooms.values()) {
-      local.state?.seats.forEach(({ connection }, seat) => {
-        if (connection === null || holderOf(connection) !== processId) return;
-        markAway(this.ctx, { code: local.code, seat: seat as Seat }, connection).catch((error: unknown) =>
-          this.ctx.logger.warn({ err: error, room: local.code }, 'marking a lapsed seat away failed'),
-        );
-      });
-    }
-  }
-
-  /**
-   * A seat whose socket is still open here was marked away: another process took this one for gone
-   * while it was cut off from Redis longer than its mark's life. The seat is taken back, and the
-   * friend is told it is back.
-   */
-  private takeBack(local: LocalRoom, seat: Seat): void {
-    const session = [...local.sessions].find((each) => each.room?.seat === seat && each.open);
-    if (session === undefined) return;
-    const now = this.ctx.clock.now();
-    this.ctx.store
-      .update(local.code, (state) =>
-        state.seats[seat]?.connection === null ? resume(state, seat, session.id, now) : { events: [] },
-      )
-      .catch((error: unknown) =>
-        this.ctx.logger.warn({ err: error, room: local.code }, 'taking a seat back failed'),
-      );
-  }
-
-  /** Reads the room again and shows each socket here whatever it has not been shown. */
-  private async resync(local: LocalRoom): Promise<void> {
-    let read;
-    try {
-      // A change that changes nothing: the room as it is kept now.
-      read = await this.ctx.store.update(local.code, () => ({ events: [] }));
-    } catch (error) {
-      this.ctx.logger.warn({ err: error, room: local.code }, 'reading a room again failed');
-      return;
-    }
-    if (read !== undefined) this.noteState(local, read.state);
-    for (const session of [...local.sessions]) {
-      const room = session.room;
-      if (room === undefined) continue;
-      if (read === undefined) {
-        // Forgotten meanwhile (an hour unchanged): as good as expired.
-        send(session, { v: protocolVersion, type: 'closed', reason: 'expired' });
-        this.detach(session);
-        continue;
-      }
-      const { state } = read;
-      if (state.version <= session.seen) continue;
-      session.seen = state.version;
-      const holder = state.seats[room.seat]?.connection ?? null;
-      if (holder !== null && holder !== session.id) {
-        this.detach(session);
-        session.socket.close(closeCodes.replaced, 'seat taken by a newer socket');
-      } else if (state.closed !== null) {
-        // A forfeit missed meanwhile is told before the end, as it would have been.
-        const result = resultOf(state);
-        if (result?.outcome === 'forfeit' && state.forfeitedBy !== room.seat)
-          send(session, { v: protocolVersion, type: 'result', result });
-        send(session, { v: protocolVersion, type: 'closed', reason: state.closed });
-        this.detach(session);
-      } else {
-        send(session, {
-          v: protocolVersion,
-          type: 'state',
-          room: snapshotOf(state, room.seat, this.ctx.clock.now()),
-        });
-        if (holder === null) this.takeBack(local, room.seat);
-      }
-    }
-  }
-
   private hear(local: LocalRoom, update: RoomUpdate): void {
     if (local.pending > 0) local.recent.push(update);
     if (local.recent.length > recentUpdates) local.recent.shift();
     this.noteState(local, update.state);
     for (const session of [...local.sessions]) this.tell(session, update);
-    for (const event of update.events) if (event.type === 'away') this.takeBack(local, event.seat);
+    for (const event of update.events) if (event.type === 'away') takeBack(this.ctx, local, event.seat);
   }
 
   /** An event passed on without a change: each socket here is told what it says to its seat. */

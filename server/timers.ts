@@ -2,7 +2,9 @@
 // every socket is pinged so a silent one is found and closed. All of it runs on the endpoint's clock.
 import { closeCodes } from '../src/utils/online_protocol.ts';
 import type { Clock } from './clock.ts';
-import { deadlineOf, detach, expire, type RoomState } from './room.ts';
+import { deadlineOf, type RoomState } from './room.ts';
+import { expire } from './room_change.ts';
+import { detach } from './seat_changes.ts';
 import { closeSocket, type EndpointContext, type Session } from './session.ts';
 
 /** A ping goes to every socket this often; a socket heard from for none of two of them is closed. */

@@ -1,7 +1,7 @@
 // A socket taking a seat while its room changes: the server hears the change before the socket is
 // in the room, and shows it the state it took the seat in, then the change, nothing lost between.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { rename } from '../../server/room';
+import { rename } from '../../server/seat_changes';
 import type { RoomStore } from '../../server/store';
 import { FakeClock } from './support/fake_clock';
 import { startHarness, storeKinds, type Harness } from './support/harness';

@@ -1,7 +1,9 @@
 // Two moves at once: the store keeps exactly one of changes made from the same state, in one
 // process and across two (two Redis connections, as two server processes have).
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { join, move, newRoom, type RoomState } from '../../server/room';
+import { move } from '../../server/game_changes';
+import { newRoom, type RoomState } from '../../server/room';
+import { join } from '../../server/seat_changes';
 import type { RoomStore } from '../../server/store';
 import { FakeClock } from './support/fake_clock';
 import {
