@@ -110,7 +110,7 @@ describe('the review of a duel', () => {
         'Move 23, Yellow, column 6. Threw the win: now a draw. Column 2 was best.',
       ],
       [(p) => tapAt(p, view.previous), 'Move 22, Red, column 2. Held out longest.'],
-      [(p) => p.keyboard.press('Home'), 'Move 1, Yellow, column 4. No verdict: too deep to check in time.'],
+      [(p) => p.keyboard.press('Home'), 'Move 1, Yellow, column 4. Best move. Yellow wins with best play.'],
     ];
     for (const [step, said] of steps) {
       await step(page);
@@ -172,8 +172,11 @@ describe('the recent games', () => {
       /^Recent games\. Games 1 to 2 of 2, the newest first\. 1: Duel: Red won, /,
     );
     await driver.press('Duel: Yellow won', 'review');
-    await runClock(page, 50);
-    expect(await described(page)).toContain('Move 7 of 7: Yellow, column 1');
+    await checked(page);
+    // Red could have won by blocking the column at its third chip: the review opens there.
+    expect(await described(page)).toContain(
+      'Move 6 of 7: Red, column 2. Threw the win: now lost. Column 1 was best.',
+    );
     await page.keyboard.press('Escape');
     await waitForView(page, 'recent_games');
     await driver.press('Back', 'stats_screen');
