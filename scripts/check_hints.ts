@@ -30,8 +30,11 @@ export interface HintCheck {
   /** The moves every game starts from (columns from 1); the empty grid by default. */
   readonly from?: string;
   readonly book: OutcomeBook;
-  /** The hint and the time it took in ms; by default the worker's own, on a solver of its own. */
-  readonly hint?: (position: Position) => { readonly hint: Hint; readonly ms: number };
+  /**
+   * The hint in a position, the one before its last chip given where there is one, and the time it
+   * took in ms; by default the worker's own, on a solver of its own.
+   */
+  readonly hint?: (position: Position, parent?: Position) => { readonly hint: Hint; readonly ms: number };
 }
 
 export interface HintReport {
@@ -44,11 +47,14 @@ export interface HintReport {
 }
 
 /** The worker's hint on its own solver: one solver for every hint, as the worker keeps one. */
-export function workerHint(book: OutcomeBook): (position: Position) => { hint: Hint; ms: number } {
+export function workerHint(
+  book: OutcomeBook,
+): (position: Position, parent?: Position) => { hint: Hint; ms: number } {
   const oracle = new OutcomeOracle(new Solver(), book);
-  return (position) => {
+  return (position, parent) => {
     const start = performance.now();
-    const hint = findHint(oracle, position, { now: () => performance.now(), deadline: start + hintBudgetMs });
+    const time = { now: () => performance.now(), deadline: start + hintBudgetMs };
+    const hint = findHint(oracle, position, time, parent);
     return { hint, ms: performance.now() - start };
   };
 }
@@ -79,12 +85,13 @@ export function checkHints(check: HintCheck): HintReport {
   let slowestMs = 0;
   for (let game = 0; game < check.games; game++) {
     let moves = check.from ?? '';
+    let parent: Position | undefined;
     for (;;) {
       const reading = parsePosition(moves);
       if ('invalid' in reading) throw new Error(`no position ${moves}: ${reading.invalid}`);
       const position = reading.position;
       if (position.ended) break;
-      const { hint, ms } = hintOf(position);
+      const { hint, ms } = hintOf(position, parent);
       positions++;
       slowestMs = Math.max(slowestMs, ms);
       kinds[hint.kind] = (kinds[hint.kind] ?? 0) + 1;
@@ -95,6 +102,7 @@ export function checkHints(check: HintCheck): HintReport {
       const open = [0, 1, 2, 3, 4, 5, 6].filter((c) => position.canPlay(c));
       if (open.length === 1 && position.moveCount === 41) break;
       moves += String(open[Math.floor(random() * open.length)] + 1);
+      parent = position;
     }
   }
   return { positions, failures, slowestMs, kinds };

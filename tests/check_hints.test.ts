@@ -15,7 +15,10 @@ const book = bookBelow(late, 22);
 /** The worker's hint, changed by `change`, with no time taken. */
 function changed(change: (hint: Hint, position: Position) => Hint) {
   const hint = workerHint(book);
-  return (position: Position) => ({ hint: change(hint(position).hint, position), ms: 0 });
+  return (position: Position, parent?: Position) => ({
+    hint: change(hint(position, parent).hint, position),
+    ms: 0,
+  });
 }
 
 describe('the check of every hint', () => {
@@ -53,7 +56,7 @@ describe('the check of every hint', () => {
       seed: 3,
       from: late,
       book,
-      hint: slow ? (position) => ({ ...hint(position), ms: 1500 }) : hint,
+      hint: slow ? (position, parent) => ({ ...hint(position, parent), ms: 1500 }) : hint,
     });
     expect(report.failures.some((failure) => failure.includes(said))).toBe(true);
   });

@@ -57,14 +57,18 @@ function budgetShare(time: HintTime, share: number): Budget {
   return budgetUntil(time, now + Math.max(0, time.deadline - now) * share);
 }
 
-/** The hint for the side to move in `position`, which must be a game still going. */
-export function findHint(oracle: OutcomeOracle, position: Position, time: HintTime): Hint {
+/**
+ * The hint for the side to move in `position`, which must be a game still going; `parent`, the
+ * position before its last chip, where there is one, bounds its outcome from below.
+ */
+export function findHint(oracle: OutcomeOracle, position: Position, time: HintTime, parent?: Position): Hint {
   const columns = promisingColumns(position);
   const winning = columns.find((c) => position.isWinningMove(c));
   if (winning !== undefined) return { column: winning, kind: 'wins' };
   const known = oracle.knows(position);
   // The book answers at once; the budget only bounds a search where it cannot read a position.
-  const outcome = oracle.outcome(position, known ? budgetUntil(time) : budgetShare(time, outcomeShare));
+  const budget = known ? budgetUntil(time) : budgetShare(time, outcomeShare);
+  const outcome = oracle.outcomeAfter(position, parent, budget);
   if (outcome === undefined) return unproved(oracle, position, columns, time);
   if (outcome === -1) return lostHint(oracle, position, time);
   const keeping = keepingColumns(oracle, position, columns, outcome, time);

@@ -45,6 +45,23 @@ export class OutcomeOracle {
     return this.book?.outcome(position) ?? this.solver.outcome(position, budget);
   }
 
+  /**
+   * The outcome for the side to move, where the position before the last chip, `parent`, bounds it:
+   * the last chip left its mover at best what that side had before it, so this side has at least the
+   * opposite. Where the book knows the parent, a parent lost for its mover makes this position won
+   * with no search at all, and a drawn one leaves only a win to tell from a draw, one null-window
+   * test. Undefined when the budget runs out.
+   */
+  outcomeAfter(position: Position, parent: Position | undefined, budget: Budget = {}): Outcome | undefined {
+    if (this.knows(position) || parent === undefined || !this.knows(parent))
+      return this.outcome(position, budget);
+    const before = this.outcome(parent);
+    if (before === -1) return 1;
+    if (before === 1) return this.outcome(position, budget);
+    const drawn = this.solver.atMost(position, 0, budget);
+    return drawn === undefined ? undefined : drawn ? 0 : 1;
+  }
+
   /** The outcome for the side to move of playing `column`, which must be playable. */
   columnOutcome(position: Position, column: number, budget: Budget = {}): Outcome | undefined {
     if (position.isWinningMove(column)) return 1;

@@ -114,8 +114,11 @@ export async function answerSolverRequest(value: unknown, context: SolverContext
       kind,
       facts: moveFacts(oracle, moves, budget, value.exact === true),
     };
-  const position = (positionFromMoves(moves) as { position: Position }).position;
-  const answer = findHint(oracle, position, { now: context.now, deadline: deadline ?? Infinity, maxNodes });
+  const positionOf = (played: readonly number[]) =>
+    (positionFromMoves(played) as { position: Position }).position;
+  const parent = moves.length === 0 ? undefined : positionOf(moves.slice(0, -1));
+  const time = { now: context.now, deadline: deadline ?? Infinity, maxNodes };
+  const answer = findHint(oracle, positionOf(moves), time, parent);
   return { id, kind, column: answer.column, hint: answer.kind };
 }
 
