@@ -24,6 +24,18 @@ function counted(server: ServerProcess): unknown[] {
   return server.logs.filter((entry) => entry.msg === 'socket opened').map((entry) => entry.address);
 }
 
+/**
+ * Waits until `servers` have logged sockets from `addresses`: a process's log comes through its
+ * stdout, which may reach the test after the messages the socket itself carried.
+ */
+async function loggedFrom(servers: readonly ServerProcess[], addresses: readonly string[]): Promise<void> {
+  const deadline = Date.now() + 20_000;
+  while (!addresses.every((address) => servers.flatMap(counted).includes(address))) {
+    if (Date.now() > deadline) throw new Error(`no socket logged from ${addresses.join(', ')}`);
+    await new Promise((wake) => setTimeout(wake, 20));
+  }
+}
+
 describe('behind haproxy', { timeout: 120_000 }, () => {
   const servers: ServerProcess[] = [];
   const phones: Phone[] = [];
@@ -53,6 +65,7 @@ describe('behind haproxy', { timeout: 120_000 }, () => {
     const columns = columnsOf('0101010');
     await playOn(duel, columns, 0, 4);
     // Each phone was counted by the address it came from, as X-Forwarded-For from the proxy said.
+    await loggedFrom(servers, phoneAddresses);
     const seen = servers.flatMap(counted);
     expect([...new Set(seen)].sort()).toEqual([...phoneAddresses]);
 
@@ -70,6 +83,7 @@ describe('behind haproxy', { timeout: 120_000 }, () => {
         return back;
       }),
     );
+    await loggedFrom([survivor], [phoneAddresses[0]]);
     expect(counted(survivor)).toContain(phoneAddresses[0]);
     const after = { ...duel, phones: [resumed[0], resumed[1]] as const };
     await playOn(after, columns, 4, columns.length);
