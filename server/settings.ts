@@ -2,6 +2,21 @@
 import { z } from 'zod';
 import { TrustedProxies } from './addresses.ts';
 
+/** A comma-separated list of addresses and CIDR ranges; an entry that is neither stops the server. */
+function addressList(fallback: string) {
+  return z
+    .string()
+    .default(fallback)
+    .transform((list, context) => {
+      try {
+        return TrustedProxies.parse(list);
+      } catch (error) {
+        context.addIssue({ code: 'custom', message: error instanceof Error ? error.message : String(error) });
+        return z.NEVER;
+      }
+    });
+}
+
 const environment = z.object({
   PORT: z.coerce.number().int().min(0).max(65535).default(8080),
   /** Listen address; all interfaces unless set. */
@@ -25,29 +40,9 @@ const environment = z.object({
    * (`10.0.0.0/8,127.0.0.1`): the client's address is the right-most X-Forwarded-For entry that is
    * none of them, and the header from any other peer is ignored. Unset, no proxy is trusted.
    */
-  TRUST_PROXY: z
-    .string()
-    .default('')
-    .transform((list, context) => {
-      try {
-        return TrustedProxies.parse(list);
-      } catch (error) {
-        context.addIssue({ code: 'custom', message: error instanceof Error ? error.message : String(error) });
-        return z.NEVER;
-      }
-    }),
+  TRUST_PROXY: addressList(''),
   /** Comma-separated addresses and CIDR ranges whose peers may read `/metrics`; loopback unless set. */
-  METRICS_ALLOW: z
-    .string()
-    .default('127.0.0.1,::1')
-    .transform((list, context) => {
-      try {
-        return TrustedProxies.parse(list);
-      } catch (error) {
-        context.addIssue({ code: 'custom', message: error instanceof Error ? error.message : String(error) });
-        return z.NEVER;
-      }
-    }),
+  METRICS_ALLOW: addressList('127.0.0.1,::1'),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
 });
 
