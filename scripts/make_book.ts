@@ -23,10 +23,11 @@ import { appendFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } fr
 import { availableParallelism, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Worker, isMainThread, parentPort } from 'node:worker_threads';
+import { isMainThread, parentPort } from 'node:worker_threads';
 import { gridColumns } from '../src/utils/grid';
 import { Position, Solver, cells, columnsFromCentre, positionFromMoves } from '../src/utils/solver';
 import { bookHeaderBytes, bookMagic, bookVersion, entryBytes } from '../src/utils/book';
+import { WorkerPool } from './worker_pool';
 
 // Master's positions with fewer chips than this are all in the book.
 const alwaysBelow = 8;
@@ -59,42 +60,6 @@ function canonicalKey(position: Position): number {
   return Math.min(position.key(), position.mirroredKey());
 }
 
-/** Runs tasks on one worker per thread, each worker keeping its solver (and table) for every task. */
-class Pool {
-  private readonly idle: Worker[] = [];
-  private readonly waiting: { task: Task; done: (answer: Answer) => void }[] = [];
-
-  constructor(threads: number) {
-    for (let i = 0; i < threads; i++) {
-      this.idle.push(new Worker(workerSource, { eval: true }));
-    }
-  }
-
-  run(task: Task): Promise<Answer> {
-    return new Promise((done) => {
-      this.waiting.push({ task, done });
-      this.next();
-    });
-  }
-
-  close(): Promise<number[]> {
-    return Promise.all(this.idle.map((worker) => worker.terminate()));
-  }
-
-  private next(): void {
-    while (this.idle.length > 0 && this.waiting.length > 0) {
-      const worker = this.idle.pop()!;
-      const { task, done } = this.waiting.shift()!;
-      worker.once('message', (answer: Answer) => {
-        this.idle.push(worker);
-        done(answer);
-        this.next();
-      });
-      worker.postMessage(task);
-    }
-  }
-}
-
 function option(name: string, fallback: number): number {
   const at = process.argv.indexOf(name);
   return at === -1 ? fallback : Number(process.argv[at + 1]);
@@ -104,7 +69,7 @@ async function main(): Promise<void> {
   const depth = option('--depth', defaultDepth);
   const threads = option('--threads', availableParallelism());
   const started = performance.now();
-  const pool = new Pool(threads);
+  const pool = new WorkerPool<Task, Answer>(threads, workerSource);
   // Answers of earlier runs, by task kind and canonical key.
   const cached = new Map<string, Answer>();
   if (existsSync(cacheFile)) {

@@ -20,12 +20,13 @@ import { appendFileSync, existsSync, mkdirSync, readFileSync, renameSync, writeF
 import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Worker, isMainThread, parentPort } from 'node:worker_threads';
+import { isMainThread, parentPort } from 'node:worker_threads';
 import { gzipSync } from 'node:zlib';
 import { gridColumns } from '../src/utils/grid';
 import { OutcomeBook, canonicalKey, outcomeCode, type Outcome } from '../src/utils/outcome_book';
 import { outcomeBookBytes } from './outcome_book_bytes';
 import { Position, Solver, positionFromMoves } from '../src/utils/solver';
+import { WorkerPool } from './worker_pool';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const outFile = join(root, 'assets/book/outcomes.bin');
@@ -42,45 +43,6 @@ function positionOf(moves: string): Position {
   const reading = positionFromMoves([...moves].map(Number));
   if ('invalid' in reading) throw new Error(`no position ${moves}: ${reading.invalid}`);
   return reading.position;
-}
-
-/** Runs tasks on one worker per thread, each worker keeping its solver (and table) for every task. */
-class Pool {
-  private readonly idle: Worker[] = [];
-  private readonly waiting: { task: Task; done: (answer: number[]) => void }[] = [];
-  private readonly workers: Worker[] = [];
-
-  constructor(threads: number) {
-    for (let i = 0; i < threads; i++) {
-      const worker = new Worker(workerSource, { eval: true });
-      this.workers.push(worker);
-      this.idle.push(worker);
-    }
-  }
-
-  run(task: Task): Promise<number[]> {
-    return new Promise((done) => {
-      this.waiting.push({ task, done });
-      this.next();
-    });
-  }
-
-  close(): Promise<number[]> {
-    return Promise.all(this.workers.map((worker) => worker.terminate()));
-  }
-
-  private next(): void {
-    while (this.idle.length > 0 && this.waiting.length > 0) {
-      const worker = this.idle.pop()!;
-      const { task, done } = this.waiting.shift()!;
-      worker.once('message', (answer: number[]) => {
-        this.idle.push(worker);
-        done(answer);
-        this.next();
-      });
-      worker.postMessage(task);
-    }
-  }
 }
 
 function option(name: string, fallback: number): number {
@@ -163,7 +125,7 @@ async function main(): Promise<void> {
     console.log(`resuming: ${known.size} of ${layers[depth].size} solved before`);
   }
 
-  const pool = new Pool(threads);
+  const pool = new WorkerPool<Task, number[]>(threads, workerSource);
   const todo = [...layers[depth]].filter(([key]) => !known.has(key));
   let done = 0;
   let lastReport = performance.now();
