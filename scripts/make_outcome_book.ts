@@ -37,7 +37,15 @@ const batchSize = 48;
 const workerSource = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))})
   .then(({ register }) => { register(); return import(${JSON.stringify(import.meta.url)}); });`;
 
-type Task = { readonly kind: 'solve' | 'check'; readonly moves: readonly string[] };
+/**
+ * Positions to solve or to check; `atLeast`, where given, is each position's known lower bound for its
+ * side to move (from a parent in the layer above), so a drawn bound needs only a null-window search.
+ */
+type Task = {
+  readonly kind: 'solve' | 'check';
+  readonly moves: readonly string[];
+  readonly atLeast?: readonly Outcome[];
+};
 
 function positionOf(moves: string): Position {
   const reading = positionFromMoves([...moves].map(Number));
@@ -99,6 +107,45 @@ function mulberry32(seed: number): () => number {
   };
 }
 
+/** The outcomes of a checkpoint file (a line cut short by a stopped run is dropped). */
+function readCheckpoint(file: string): Map<number, Outcome> {
+  const known = new Map<number, Outcome>();
+  if (!existsSync(file)) return known;
+  for (const line of readFileSync(file, 'utf8').split('\n')) {
+    const [key, value] = line.split(' ');
+    if (value === undefined || !/^-?[01]$/.test(value)) continue;
+    known.set(Number(key), Number(value) as Outcome);
+  }
+  return known;
+}
+
+/**
+ * Each position's lower bound from the solved layer above it: the chip that made it left its mover at
+ * best what that side had before, so the side to move now has at least the opposite of each parent's
+ * outcome. Positions without a parent in `above` have none (-1).
+ */
+function lowerBounds(
+  layer: ReadonlyMap<number, string>,
+  parents: ReadonlyMap<number, string>,
+  above: ReadonlyMap<number, Outcome>,
+): Map<number, Outcome> {
+  const bounds = new Map<number, Outcome>();
+  if (above.size === 0) return bounds;
+  for (const [parentKey, moves] of parents) {
+    const parentOutcome = above.get(parentKey);
+    if (parentOutcome === undefined) continue;
+    const position = positionOf(moves);
+    for (let c = 0; c < gridColumns; c++) {
+      if (!position.canPlay(c) || position.isWinningMove(c)) continue;
+      const key = canonicalKey(position.play(c));
+      if (!layer.has(key)) continue;
+      const bound = (0 - parentOutcome) as Outcome;
+      if (bound > (bounds.get(key) ?? -1)) bounds.set(key, bound);
+    }
+  }
+  return bounds;
+}
+
 async function main(): Promise<void> {
   const depth = option('--depth', 9);
   const threads = option('--threads', availableParallelism());
@@ -114,16 +161,23 @@ async function main(): Promise<void> {
 
   mkdirSync(workDir, { recursive: true });
   const checkpoint = join(workDir, `outcomes-depth-${depth}${from === '' ? '' : `-from-${from}`}.txt`);
-  const known = new Map<number, Outcome>();
-  if (existsSync(checkpoint)) {
-    for (const line of readFileSync(checkpoint, 'utf8').split('\n')) {
-      const [key, value] = line.split(' ');
-      // A line cut short by a stopped run is dropped and solved again.
-      if (value === undefined || !/^-?[01]$/.test(value)) continue;
-      known.set(Number(key), Number(value) as Outcome);
+  const known = readCheckpoint(checkpoint);
+  if (known.size > 0) console.log(`resuming: ${known.size} of ${layers[depth].size} solved before`);
+  // A whole book made before one chip shallower bounds this layer from below: a position after a
+  // lost one is won with no search, and one after a drawn one needs a single null-window search.
+  const aboveFile = join(workDir, `outcomes-depth-${depth - 1}${from === '' ? '' : `-from-${from}`}.txt`);
+  const above = depth - 1 > from.length ? readCheckpoint(aboveFile) : new Map<number, Outcome>();
+  const bounds = lowerBounds(layers[depth], layers[depth - 1] ?? new Map(), above);
+  let free = 0;
+  for (const [key, bound] of bounds)
+    if (bound === 1 && !known.has(key)) {
+      known.set(key, 1);
+      free++;
     }
-    console.log(`resuming: ${known.size} of ${layers[depth].size} solved before`);
-  }
+  if (above.size > 0)
+    console.log(
+      `from ${aboveFile}: ${free} won at once, ${[...bounds.values()].filter((b) => b === 0).length} at least drawn`,
+    );
 
   const pool = new WorkerPool<Task, number[]>(threads, workerSource);
   const todo = [...layers[depth]].filter(([key]) => !known.has(key));
@@ -134,23 +188,29 @@ async function main(): Promise<void> {
   for (let i = 0; i < todo.length; i += batchSize) {
     const batch = todo.slice(i, i + batchSize);
     batches.push(
-      pool.run({ kind: 'solve', moves: batch.map(([, moves]) => moves) }).then((values) => {
-        let lines = '';
-        batch.forEach(([key], j) => {
-          known.set(key, values[j] as Outcome);
-          lines += `${key} ${values[j]}\n`;
-        });
-        appendFileSync(checkpoint, lines);
-        done += batch.length;
-        if (performance.now() - lastReport > 30_000) {
-          lastReport = performance.now();
-          const rate = done / ((performance.now() - started) / 1000);
-          const left = (todo.length - done) / rate;
-          console.log(
-            `${solvedAtStart + done} of ${layers[depth].size} solved, ${seconds()} s, about ${(left / 60).toFixed(0)} min left`,
-          );
-        }
-      }),
+      pool
+        .run({
+          kind: 'solve',
+          moves: batch.map(([, moves]) => moves),
+          atLeast: batch.map(([key]) => bounds.get(key) ?? -1),
+        })
+        .then((values) => {
+          let lines = '';
+          batch.forEach(([key], j) => {
+            known.set(key, values[j] as Outcome);
+            lines += `${key} ${values[j]}\n`;
+          });
+          appendFileSync(checkpoint, lines);
+          done += batch.length;
+          if (performance.now() - lastReport > 30_000) {
+            lastReport = performance.now();
+            const rate = done / ((performance.now() - started) / 1000);
+            const left = (todo.length - done) / rate;
+            console.log(
+              `${solvedAtStart + done} of ${layers[depth].size} solved, ${seconds()} s, about ${(left / 60).toFixed(0)} min left`,
+            );
+          }
+        }),
     );
   }
   await Promise.all(batches);
@@ -164,6 +224,10 @@ async function main(): Promise<void> {
     for (const [key, moves] of layers[d])
       values[d].set(key, outcomeFromChildren(positionOf(moves), values[d + 1]));
   }
+  // The layer above, where an earlier run solved it, must agree with the one found from this layer.
+  for (const [key, outcome] of above)
+    if (values[depth - 1]?.get(key) !== outcome) throw new Error(`the layer above disagrees at key ${key}`);
+  if (above.size > 0) console.log(`all ${above.size} positions of ${aboveFile} agree with this layer`);
   const start = values[from.length].get(canonicalKey(positionOf(from)));
   console.log(
     `the first position: ${start === 1 ? 'a win' : start === 0 ? 'a draw' : 'a loss'} for its side to move`,
@@ -214,7 +278,13 @@ if (!isMainThread) {
   const solver = new Solver();
   parentPort!.on('message', (task: Task) => {
     if (task.kind === 'solve') {
-      parentPort!.postMessage(task.moves.map((moves) => solver.outcome(positionOf(moves))!));
+      parentPort!.postMessage(
+        task.moves.map((moves, i) => {
+          const position = positionOf(moves);
+          if ((task.atLeast?.[i] ?? -1) < 0) return solver.outcome(position)!;
+          return solver.atMost(position, 0)! ? 0 : 1;
+        }),
+      );
       return;
     }
     const plain = new Solver();
