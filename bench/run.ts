@@ -10,6 +10,7 @@ const suites: readonly (readonly [name: string, module: string])[] = [
   ['online', './online_bench.ts'],
   ['master', './master_bench.ts'],
   ['review', './review_bench.ts'],
+  ['hints', './hint_bench.ts'],
 ];
 
 const chosen = process.argv.slice(2);
