@@ -1,5 +1,6 @@
 // Makes Master's opening book, assets/book/master.bin: `npx tsx scripts/make_book.ts [--depth N]
-// [--threads N]`; `--from 4455` makes only the tree below one position, to try the script quickly.
+// [--threads N]`; `--from 4455` makes only the tree below one position, to try the script quickly,
+// into book-work/.
 // Master plays perfectly; in the first plies the exact search takes too long, so the book holds
 // Master's reply in the positions Master can meet there, with Master's own reply fixed: the tree
 // branches only on the person's 7 moves, and a position and its mirror image are one entry.
@@ -41,6 +42,7 @@ const defaultDepth = 16;
 const splitPlies = 2;
 const outFile = resolve(dirname(fileURLToPath(import.meta.url)), '../assets/book/master.bin');
 const cacheFile = join(tmpdir(), 'chipfall-book-cache.jsonl');
+const workDir = resolve(dirname(fileURLToPath(import.meta.url)), '../book-work');
 
 // A worker runs this file again, through tsx's loader, which a worker does not inherit.
 const workerSource = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))})
@@ -162,14 +164,16 @@ async function main(): Promise<void> {
       : [[...process.argv[from + 1]].map((ch) => Number(ch) - 1)];
   await Promise.all(roots.map((moves) => visit(moves)));
   await pool.close();
-  writeBook(depth, entries);
+  // A trial book of one position's tree goes beside the work files, never over the game's book.
+  const target = from === -1 ? outFile : join(workDir, `master-from-${process.argv[from + 1]}.bin`);
+  writeBook(target, depth, entries);
   const seconds = (performance.now() - started) / 1000;
   console.log(
-    `${entries.size} positions to depth ${depth} in ${seconds.toFixed(0)} s on ${threads} threads: ${outFile}`,
+    `${entries.size} positions to depth ${depth} in ${seconds.toFixed(0)} s on ${threads} threads: ${target}`,
   );
 }
 
-function writeBook(depth: number, entries: ReadonlyMap<number, number>): void {
+function writeBook(file: string, depth: number, entries: ReadonlyMap<number, number>): void {
   const sorted = [...entries].sort((a, b) => a[0] - b[0]);
   const bytes = new Uint8Array(bookHeaderBytes + sorted.length * entryBytes);
   const view = new DataView(bytes.buffer);
@@ -185,8 +189,8 @@ function writeBook(depth: number, entries: ReadonlyMap<number, number>): void {
       value = Math.floor(value / 256);
     }
   });
-  mkdirSync(dirname(outFile), { recursive: true });
-  writeFileSync(outFile, bytes);
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, bytes);
 }
 
 if (!isMainThread) {
