@@ -23,7 +23,7 @@ import { fileURLToPath } from 'node:url';
 import { isMainThread, parentPort } from 'node:worker_threads';
 import { gzipSync } from 'node:zlib';
 import { gridColumns } from '../src/utils/grid';
-import { OutcomeBook, canonicalKey, outcomeCode, type Outcome } from '../src/utils/outcome_book';
+import { OutcomeBook, canonicalKey, type Outcome } from '../src/utils/outcome_book';
 import { outcomeBookBytes } from './outcome_book_bytes';
 import { Position, Solver, positionFromMoves } from '../src/utils/solver';
 import { WorkerPool } from './worker_pool';
@@ -233,14 +233,16 @@ async function main(): Promise<void> {
     `the first position: ${start === 1 ? 'a win' : start === 0 ? 'a draw' : 'a loss'} for its side to move`,
   );
 
+  // A position whose side to move completes four at once is left out: the reader sees that win itself.
   const keys: number[] = [];
-  const codesList: number[] = [];
-  for (const layer of values)
-    for (const [key, outcome] of layer) {
+  const outcomes: Outcome[] = [];
+  for (let d = 0; d <= depth; d++)
+    for (const [key, outcome] of values[d]) {
+      if (positionOf(layers[d].get(key)!).canWinAtOnce()) continue;
       keys.push(key);
-      codesList.push(outcomeCode(outcome));
+      outcomes.push(outcome);
     }
-  const bytes = outcomeBookBytes(depth, keys, Uint8Array.from(codesList));
+  const bytes = outcomeBookBytes(depth, keys, outcomes);
   mkdirSync(dirname(target), { recursive: true });
   writeFileSync(`${target}.tmp`, bytes);
   renameSync(`${target}.tmp`, target);
@@ -269,7 +271,8 @@ async function main(): Promise<void> {
 
   const zipped = gzipSync(bytes, { level: 9 }).length;
   console.log(
-    `${keys.length} positions to depth ${depth}: ${bytes.length} bytes, ${zipped} gzipped, ` +
+    `${values.reduce((n, layer) => n + layer.size, 0)} positions to depth ${depth}, ${keys.length} stored ` +
+      `(the rest won at once): ${bytes.length} bytes, ${zipped} gzipped, ` +
       `${sample.length} sampled positions agree with a plain search; ${seconds()} s on ${threads} threads: ${target}`,
   );
 }

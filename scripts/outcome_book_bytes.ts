@@ -1,20 +1,22 @@
-// The bytes of an outcome book (the format is described in src/utils/outcome_book.ts): the static
-// function's slots for a list of canonical keys and their outcome codes, found by peeling the
-// three-slot hypergraph of the keys; a seed whose hypergraph does not peel is followed by the next.
+// The bytes of an outcome book (the format is described in src/utils/outcome_book.ts): each static
+// function's slots for a list of canonical keys and their bits, found by peeling the three-slot
+// hypergraph of the keys; a seed whose hypergraph does not peel is followed by the next.
 import {
+  BitFunction,
   outcomeBookHeaderBytes,
   outcomeBookMagic,
   outcomeBookVersion,
   slotsOf,
+  type Outcome,
 } from '../src/utils/outcome_book';
 
 // Slots per position of the static function: peeling succeeds with high probability above 1.23.
 const slotsPerKey = 1.23;
 
-/** The static function's slots for `values`: each key's code is the XOR of its three slots. */
+/** A static function's slots for `bits` (0 or 1 each): each key's bit is the XOR of its three slots. */
 function buildSlots(
   keys: readonly number[],
-  codes: Uint8Array,
+  bits: Uint8Array,
 ): { seed: number; segment: number; slots: Uint8Array } {
   const n = keys.length;
   const segment = Math.ceil((n * slotsPerKey) / 3) + 16;
@@ -56,31 +58,49 @@ function buildSlots(
     for (let j = n - 1; j >= 0; j--) {
       const k = order[j];
       const s = freeSlot[j];
-      let code = codes[k];
+      let code = bits[k];
       for (let i = 0; i < 3; i++) {
         const t = edges[3 * k + i];
         if (t !== s) code ^= value[t];
       }
       value[s] = code;
     }
-    const slots = new Uint8Array(Math.ceil(m / 4));
-    for (let s = 0; s < m; s++) slots[s >> 2] |= value[s] << ((s & 3) * 2);
+    const slots = new Uint8Array(BitFunction.bytesFor(segment));
+    for (let s = 0; s < m; s++) slots[s >> 3] |= value[s] << (s & 7);
     return { seed, segment, slots };
   }
   throw new Error('no seed gave a static function');
 }
 
-/** A whole book: `keys` (canonical, distinct) and their codes (`outcomeCode`), for positions up to `depth` chips. */
-export function outcomeBookBytes(depth: number, keys: readonly number[], codes: Uint8Array): Uint8Array {
-  const { seed, segment, slots } = buildSlots(keys, codes);
-  const bytes = new Uint8Array(outcomeBookHeaderBytes + slots.length);
+/**
+ * A whole book: `keys` (canonical, distinct) and their outcomes, for positions up to `depth` chips. A
+ * position whose side to move completes four at once may be left out: the reader sees that win itself.
+ */
+export function outcomeBookBytes(
+  depth: number,
+  keys: readonly number[],
+  outcomes: readonly Outcome[],
+): Uint8Array {
+  const won = buildSlots(
+    keys,
+    Uint8Array.from(outcomes, (o) => (o === 1 ? 1 : 0)),
+  );
+  const rest = keys.flatMap((key, i) => (outcomes[i] === 1 ? [] : [i]));
+  const drawn = buildSlots(
+    rest.map((i) => keys[i]),
+    Uint8Array.from(rest, (i) => (outcomes[i] === 0 ? 1 : 0)),
+  );
+  const bytes = new Uint8Array(outcomeBookHeaderBytes + won.slots.length + drawn.slots.length);
   const view = new DataView(bytes.buffer);
   bytes.set(new TextEncoder().encode(outcomeBookMagic), 0);
   view.setUint8(4, outcomeBookVersion);
   view.setUint8(5, depth);
-  view.setUint32(8, seed, true);
-  view.setUint32(12, segment, true);
-  view.setUint32(16, keys.length, true);
-  bytes.set(slots, outcomeBookHeaderBytes);
+  view.setUint32(8, won.seed, true);
+  view.setUint32(12, won.segment, true);
+  view.setUint32(16, drawn.seed, true);
+  view.setUint32(20, drawn.segment, true);
+  view.setUint32(24, keys.length, true);
+  bytes.set(won.slots, outcomeBookHeaderBytes);
+  bytes.set(drawn.slots, outcomeBookHeaderBytes + won.slots.length);
   return bytes;
 }

@@ -2,30 +2,29 @@
 // `depth` chips (made by scripts/make_outcome_book.ts into assets/book/outcomes.bin). A position and
 // its mirror image share one entry, found by the smaller of their keys.
 //
-// The book stores no keys. It is a static function: a table of 2-bit slots in three equal segments,
-// and each position's outcome is the XOR of one slot in each segment, the slots picked by three hashes
-// of its key. The maker chooses the slots' values so that this holds for every position of the book
-// (the XOR filter's construction), which takes about 1.23 slots a position: 2.5 bits each. A position
-// outside the book reads as a value all the same, so a caller asks only for positions the book holds:
-// any position the game can reach with at most `depth` chips, none ended.
+// The book stores no keys. It is two static functions of one bit each: a table of slots in three equal
+// segments, each position's bit the XOR of one slot in each segment, the slots picked by three hashes
+// of its key. The maker chooses the slots' values so that this holds for every position it stores (the
+// XOR filter's construction), about 1.23 slots a position. The first function tells a win from the
+// rest; the second, built over the positions that are not won only, tells a draw from a loss. Wins
+// are the commonest outcome, so this takes about a third less than one function of two bits. A
+// position whose side to move completes four at once is a win the reader sees for itself, and the maker
+// may leave it out. A position outside the book reads as a value all the same, so a caller asks only for
+// positions the book holds: any position the game can reach with at most `depth` chips, none ended.
 //
-// The format: a 24-byte header, the ASCII letters "CFOB", a version byte (1), the depth, two zero
-// bytes, the hash seed, the slots in one segment and the positions held (uint32s, little-endian), four
-// zero bytes; then the 3 x segment slots, four to a byte, the first in the low bits.
+// The format: a 32-byte header, the ASCII letters "CFOB", a version byte (2), the depth, two zero
+// bytes, then uint32s, little-endian: the first function's hash seed and slots in one segment, the
+// second's, the positions stored, and four zero bytes; then each function's 3 x segment slots, eight
+// to a byte, the first in the low bit, the second function's from the byte after the first's.
 
 import type { Position } from './solver';
 
 export const outcomeBookMagic = 'CFOB';
-export const outcomeBookVersion = 1;
-export const outcomeBookHeaderBytes = 24;
+export const outcomeBookVersion = 2;
+export const outcomeBookHeaderBytes = 32;
 
 /** A position's outcome for its side to move. */
 export type Outcome = -1 | 0 | 1;
-
-/** The slot value of an outcome: 0 a loss, 1 a draw, 2 a win. */
-export function outcomeCode(outcome: Outcome): number {
-  return outcome + 1;
-}
 
 // Murmur3's 32-bit finaliser: every input bit reaches every output bit.
 function mix(h: number): number {
@@ -56,15 +55,38 @@ export function canonicalKey(position: Position): number {
   return Math.min(position.key(), position.mirroredKey());
 }
 
+/** One static function of one bit a position: its seed, its slots in one segment, and its slots. */
+export class BitFunction {
+  private readonly picked = new Uint32Array(3);
+
+  constructor(
+    private readonly seed: number,
+    private readonly segment: number,
+    private readonly slots: Uint8Array,
+  ) {}
+
+  /** The bytes the function's slots take. */
+  static bytesFor(segment: number): number {
+    return Math.ceil((3 * segment) / 8);
+  }
+
+  bit(key: number): number {
+    slotsOf(key, this.seed, this.segment, this.picked);
+    return this.slot(this.picked[0]) ^ this.slot(this.picked[1]) ^ this.slot(this.picked[2]);
+  }
+
+  private slot(index: number): number {
+    return (this.slots[index >> 3] >> (index & 7)) & 1;
+  }
+}
+
 export class OutcomeBook {
   /** The most chips of a position in the book. */
   readonly depth: number;
-  /** Positions in the book (a position and its mirror image count once). */
+  /** Positions stored (a position and its mirror image count once). */
   readonly size: number;
-  private readonly seed: number;
-  private readonly segment: number;
-  private readonly slots: Uint8Array;
-  private readonly picked = new Uint32Array(3);
+  private readonly won: BitFunction;
+  private readonly drawn: BitFunction;
 
   /** Reads the book's bytes; throws on bytes that are not an outcome book of this version. */
   constructor(buffer: ArrayBuffer) {
@@ -78,12 +100,16 @@ export class OutcomeBook {
     )
       throw new Error('not an outcome book');
     this.depth = view.getUint8(5);
-    this.seed = view.getUint32(8, true);
-    this.segment = view.getUint32(12, true);
-    this.size = view.getUint32(16, true);
-    if (buffer.byteLength !== outcomeBookHeaderBytes + Math.ceil((3 * this.segment) / 4))
+    const wonSegment = view.getUint32(12, true);
+    const drawnSegment = view.getUint32(20, true);
+    this.size = view.getUint32(24, true);
+    const wonBytes = BitFunction.bytesFor(wonSegment);
+    const drawnBytes = BitFunction.bytesFor(drawnSegment);
+    if (buffer.byteLength !== outcomeBookHeaderBytes + wonBytes + drawnBytes)
       throw new Error('a cut outcome book');
-    this.slots = bytes.subarray(outcomeBookHeaderBytes);
+    const wonAt = outcomeBookHeaderBytes;
+    this.won = new BitFunction(view.getUint32(8, true), wonSegment, bytes.subarray(wonAt, wonAt + wonBytes));
+    this.drawn = new BitFunction(view.getUint32(16, true), drawnSegment, bytes.subarray(wonAt + wonBytes));
   }
 
   /** Whether the book answers `position`: at most `depth` chips, and the game still going. */
@@ -94,13 +120,9 @@ export class OutcomeBook {
   /** The outcome for the side to move in `position`, or undefined when the book does not hold it. */
   outcome(position: Position): Outcome | undefined {
     if (!this.holds(position)) return undefined;
-    slotsOf(canonicalKey(position), this.seed, this.segment, this.picked);
-    const code = this.slot(this.picked[0]) ^ this.slot(this.picked[1]) ^ this.slot(this.picked[2]);
-    // A code of 3 can only come from a position outside the book.
-    return code === 3 ? undefined : ((code - 1) as Outcome);
-  }
-
-  private slot(index: number): number {
-    return (this.slots[index >> 2] >> ((index & 3) * 2)) & 3;
+    if (position.canWinAtOnce()) return 1;
+    const key = canonicalKey(position);
+    if (this.won.bit(key) === 1) return 1;
+    return this.drawn.bit(key) === 1 ? 0 : -1;
   }
 }

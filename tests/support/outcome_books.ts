@@ -3,7 +3,7 @@
 
 import { outcomeBookBytes } from '../../scripts/outcome_book_bytes';
 import { gridColumns } from '../../src/utils/grid';
-import { OutcomeBook, canonicalKey, outcomeCode, type Outcome } from '../../src/utils/outcome_book';
+import { OutcomeBook, canonicalKey, type Outcome } from '../../src/utils/outcome_book';
 import { Solver, parsePosition, type Position } from '../../src/utils/solver';
 
 /** The position after `text`, columns from 1. */
@@ -15,8 +15,7 @@ export function positionOf(text: string): Position {
 
 function bookOf(depth: number, entries: ReadonlyMap<number, Outcome>): OutcomeBook {
   const keys = [...entries.keys()];
-  const codes = Uint8Array.from(keys, (key) => outcomeCode(entries.get(key)!));
-  const bytes = outcomeBookBytes(depth, keys, codes);
+  const bytes = outcomeBookBytes(depth, keys, [...entries.values()]);
   return new OutcomeBook(new Uint8Array(bytes).buffer);
 }
 
