@@ -1,9 +1,9 @@
 // The review of finished games in the built app: "Review" from the dialog by tap and by key 3 against
 // the phone, in a duel and online; "Recent games" on the statistics and its list; the review stepped
 // by keys, by its buttons and by the outcome strip, with its verdict lines, the strip's colours and
-// what the screen reader hears. The moves are checked by the real solver on its worker, without the
-// outcome book: the first chips are out of its reach in the time a move has, and only moves with
-// many chips on the grid, which it solves in a few milliseconds, are held to their verdicts here.
+// what the screen reader hears. The moves are checked by the real solver on its worker, with the
+// outcome book the build carries; the test waits until the check is done before it reads a verdict,
+// since the review moves to the move where the game turned once that is known.
 //
 // Faults put in by hand, each seen to fail here: the strip coloured for the other side instead of for
 // Yellow; Home going to the last move; the list opening the newest game for every line; Back from the
@@ -129,8 +129,11 @@ describe('the review of a duel', () => {
     expect(await described(page)).toMatch(/1: Play again\. 2: Main menu\. 3: Review\.$/);
     await page.keyboard.press('3');
     await waitForView(page, 'review');
-    await runClock(page, 50);
-    expect(await described(page)).toContain('Move 7 of 7: Yellow, column 1');
+    await checked(page);
+    // Red, to move at 5 chips, had a win by blocking column 1; column 2 let Yellow complete four.
+    expect(await described(page)).toContain(
+      'Move 6 of 7: Red, column 2. Threw the win: now lost. Column 1 was best.',
+    );
     await page.keyboard.press('1');
     await waitForView(page, 'game_ended');
     await driver.press('Play again', 'playing');
