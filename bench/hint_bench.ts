@@ -5,21 +5,16 @@
 // own thread. The throttling is set on the page; the line through the worker says whether it reached
 // the worker (its times grow with the rate) or not. With the outcome book where it has been made.
 
-import { existsSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { build } from 'vite';
 import { hintBudgetMs } from '../src/hints';
-import { answerSolverRequest, bookLoader, outcomeBookLoader } from '../src/utils/solver_messages';
-import { Solver } from '../src/utils/solver';
-import { serveDirectory } from '../tests/support/static_server';
-import { launchChromium } from './browser';
+import { answerSolverRequest } from '../src/utils/solver_messages';
+import { benchPageResults, nodeSolverContext } from './bench_pages';
 import { hintPositions, hintTimes, type HintTimes } from './hint_games';
 import { timeSummary } from './master_play';
 
 const root = resolve(import.meta.dirname, '..');
 const outcomeBookFile = join(root, 'assets/book/outcomes.bin');
-const outDir = join(tmpdir(), 'chipfall-hint-bench');
 /** Games in Node and in Chromium: every position of each is asked (HINT_GAMES for another count). */
 const nodeGames = Number(process.env.HINT_GAMES ?? '40');
 const browserGames = Number(process.env.HINT_GAMES ?? '10');
@@ -40,19 +35,7 @@ function line(name: string, times: HintTimes): string {
 }
 
 async function nodeRun(): Promise<string> {
-  const bytes = (file: string) => {
-    const read = readFileSync(file);
-    return Promise.resolve(
-      read.buffer.slice(read.byteOffset, read.byteOffset + read.byteLength) as ArrayBuffer,
-    );
-  };
-  const context = {
-    solver: new Solver(),
-    loadBook: bookLoader(bytes),
-    loadOutcomeBook: outcomeBookLoader(bytes),
-    now: () => performance.now(),
-    random: Math.random,
-  };
+  const context = nodeSolverContext();
   const outcomeBookUrl = existsSync(outcomeBookFile) ? outcomeBookFile : undefined;
   let id = 0;
   const hint = async (moves: readonly number[]) => {
@@ -65,41 +48,19 @@ async function nodeRun(): Promise<string> {
 }
 
 async function browserRuns(): Promise<string[]> {
-  await build({
-    root,
-    configFile: join(root, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, rolldownOptions: { input: join(root, 'bench/hint_page.html') } },
+  const rates = [1, throttleRate];
+  const results = await benchPageResults<{ worker: HintTimes; page: HintTimes }>(
+    'hint_page',
+    `games=${browserGames}&seed=${seed}`,
+    rates,
+  );
+  return results.flatMap((result, i) => {
+    const slowed = rates[i] === 1 ? '' : `, page slowed ${rates[i]}x`;
+    return [
+      line(`Chromium, solver's worker${slowed}`, result.worker),
+      line(`Chromium, page's thread${slowed}`, result.page),
+    ];
   });
-  const served = await serveDirectory(outDir);
-  const browser = await launchChromium();
-  const lines: string[] = [];
-  try {
-    for (const rate of [1, throttleRate]) {
-      const page = await browser.newPage();
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-      await page.goto(`${served.url}bench/hint_page.html?games=${browserGames}&seed=${seed}`);
-      await page.waitForSelector('body[data-result], body[data-error]', {
-        state: 'attached',
-        timeout: 1_800_000,
-      });
-      const error = await page.getAttribute('body', 'data-error');
-      if (error !== null) throw new Error(`hint bench page failed: ${error}`);
-      const result = JSON.parse((await page.getAttribute('body', 'data-result'))!) as {
-        worker: HintTimes;
-        page: HintTimes;
-      };
-      const slowed = rate === 1 ? '' : `, page slowed ${rate}x`;
-      lines.push(line(`Chromium, solver's worker${slowed}`, result.worker));
-      lines.push(line(`Chromium, page's thread${slowed}`, result.page));
-      await page.close();
-    }
-  } finally {
-    await browser.close();
-    await served.close();
-  }
-  return lines;
 }
 
 export async function run(): Promise<void> {

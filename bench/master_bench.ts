@@ -5,20 +5,16 @@
 // page's thread, with the CPU as it is and slowed 4x by CDP's Emulation.setCPUThrottlingRate.
 
 import { readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { build } from 'vite';
 import { Book } from '../src/utils/book';
 import { mulberry32 } from '../src/utils/random';
 import { Position, Solver } from '../src/utils/solver';
-import { serveDirectory } from '../tests/support/static_server';
-import { launchChromium } from './browser';
+import { benchPageResults } from './bench_pages';
 import { playMasterGames, timeSummary, type MoveTimes } from './master_play';
 
 const root = resolve(import.meta.dirname, '..');
 const bookFile = join(root, 'assets/book/master.bin');
-const outDir = join(tmpdir(), 'chipfall-master-bench');
 const nodeGames = 240;
 const browserGames = 200;
 const seed = 20261220;
@@ -57,36 +53,15 @@ function speed(): string {
 }
 
 async function browserRuns(): Promise<string[]> {
-  await build({
-    root,
-    configFile: join(root, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, rolldownOptions: { input: join(root, 'bench/master_page.html') } },
-  });
-  const served = await serveDirectory(outDir);
-  const browser = await launchChromium();
-  const lines: string[] = [];
-  try {
-    for (const rate of [1, throttleRate]) {
-      const page = await browser.newPage();
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-      await page.goto(`${served.url}bench/master_page.html?games=${browserGames}&seed=${seed}`);
-      await page.waitForSelector('body[data-result], body[data-error]', {
-        state: 'attached',
-        timeout: 1_800_000,
-      });
-      const error = await page.getAttribute('body', 'data-error');
-      if (error !== null) throw new Error(`Master bench page failed: ${error}`);
-      const times = JSON.parse((await page.getAttribute('body', 'data-result'))!) as MoveTimes;
-      lines.push(line(rate === 1 ? 'Chromium' : `Chromium, CPU slowed ${rate}x`, times));
-      await page.close();
-    }
-  } finally {
-    await browser.close();
-    await served.close();
-  }
-  return lines;
+  const rates = [1, throttleRate];
+  const results = await benchPageResults<MoveTimes>(
+    'master_page',
+    `games=${browserGames}&seed=${seed}`,
+    rates,
+  );
+  return results.map((times, i) =>
+    line(rates[i] === 1 ? 'Chromium' : `Chromium, CPU slowed ${rates[i]}x`, times),
+  );
 }
 
 export async function run(): Promise<void> {

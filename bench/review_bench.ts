@@ -6,22 +6,17 @@
 // the outcome book (assets/book/outcomes.bin) where it has been made, and its size raw and gzipped.
 
 import { existsSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { build } from 'vite';
 import type { MoveFacts } from '../src/host/host';
 import { moveBudgetMs } from '../src/review_check';
-import { answerSolverRequest, bookLoader, outcomeBookLoader } from '../src/utils/solver_messages';
-import { Solver } from '../src/utils/solver';
-import { serveDirectory } from '../tests/support/static_server';
-import { launchChromium } from './browser';
+import { answerSolverRequest } from '../src/utils/solver_messages';
+import { benchPageResults, nodeSolverContext } from './bench_pages';
 import { timeSummary } from './master_play';
 import { gamesOf, reviewTimes } from './review_games';
 
 const root = resolve(import.meta.dirname, '..');
 const outcomeBookFile = join(root, 'assets/book/outcomes.bin');
-const outDir = join(tmpdir(), 'chipfall-review-bench');
 /** Games a set: 20, or fewer for a quick look (REVIEW_GAMES). */
 const count = Number(process.env.REVIEW_GAMES ?? '20');
 const seed = 20270104;
@@ -42,19 +37,7 @@ function line(name: string, chips: number, times: Times): string {
 }
 
 async function nodeRuns(): Promise<string[]> {
-  const bytes = (file: string) => {
-    const read = readFileSync(file);
-    return Promise.resolve(
-      read.buffer.slice(read.byteOffset, read.byteOffset + read.byteLength) as ArrayBuffer,
-    );
-  };
-  const context = {
-    solver: new Solver(),
-    loadBook: bookLoader(bytes),
-    loadOutcomeBook: outcomeBookLoader(bytes),
-    now: () => performance.now(),
-    random: Math.random,
-  };
+  const context = nodeSolverContext();
   const outcomeBookUrl = existsSync(outcomeBookFile) ? outcomeBookFile : undefined;
   let id = 0;
   const review = async (question: { moves: readonly number[]; budgetMs: number; exact: boolean }) => {
@@ -74,29 +57,11 @@ async function nodeRuns(): Promise<string[]> {
 }
 
 async function browserRuns(): Promise<string[]> {
-  await build({
-    root,
-    configFile: join(root, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, rolldownOptions: { input: join(root, 'bench/review_page.html') } },
-  });
-  const served = await serveDirectory(outDir);
-  const browser = await launchChromium();
-  try {
-    const page = await browser.newPage();
-    await page.goto(`${served.url}bench/review_page.html?games=${count}&seed=${seed}`);
-    await page.waitForSelector('body[data-result], body[data-error]', {
-      state: 'attached',
-      timeout: 1_800_000,
-    });
-    const error = await page.getAttribute('body', 'data-error');
-    if (error !== null) throw new Error(`review bench page failed: ${error}`);
-    const result = JSON.parse((await page.getAttribute('body', 'data-result'))!) as Record<string, Times>;
-    return [42, 20].map((chips) => line('Chromium', chips, result[chips]));
-  } finally {
-    await browser.close();
-    await served.close();
-  }
+  const [result] = await benchPageResults<Record<string, Times>>(
+    'review_page',
+    `games=${count}&seed=${seed}`,
+  );
+  return [42, 20].map((chips) => line('Chromium', chips, result[chips]));
 }
 
 export async function run(): Promise<void> {
