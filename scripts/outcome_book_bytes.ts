@@ -14,7 +14,7 @@ import {
 const slotsPerKey = 1.23;
 
 /** A static function's slots for `bits` (0 or 1 each): each key's bit is the XOR of its three slots. */
-function buildSlots(
+export function buildSlots(
   keys: readonly number[],
   bits: Uint8Array,
 ): { seed: number; segment: number; slots: Uint8Array } {

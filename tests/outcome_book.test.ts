@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { outcomeBookBytes } from '../scripts/outcome_book_bytes';
-import { OutcomeBook, canonicalKey, type Outcome } from '../src/utils/outcome_book';
+import { buildSlots, outcomeBookBytes } from '../scripts/outcome_book_bytes';
+import { BitFunction, OutcomeBook, canonicalKey, type Outcome } from '../src/utils/outcome_book';
 import { mulberry32 } from '../src/utils/random';
 import { Position } from '../src/utils/solver';
 import { positionOf } from './support/outcome_books';
@@ -60,5 +60,18 @@ describe('the outcome book', () => {
     ['another file', (b: Uint8Array) => Uint8Array.from(b, (v, i) => (i === 0 ? 0 : v))],
   ])('refuses %s', (_, change) => {
     expect(() => new OutcomeBook(new Uint8Array(change(bytes)).buffer)).toThrow();
+  });
+});
+
+describe("the outcome book's static function", () => {
+  it('is made for 300,000 random keys and reads back each bit', () => {
+    // With slots picked from one 32-bit hash, about ten pairs of these keys would share all three
+    // slots for every seed, and no function could be made.
+    const random = mulberry32(11);
+    const keys = [...new Set(Array.from({ length: 300_000 }, () => Math.floor(random() * 2 ** 49)))];
+    const bits = Uint8Array.from(keys, () => (random() < 0.5 ? 1 : 0));
+    const { seed, segment, slots } = buildSlots(keys, bits);
+    const read = new BitFunction(seed, segment, slots);
+    expect(keys.filter((key, i) => read.bit(key) !== bits[i])).toEqual([]);
   });
 });

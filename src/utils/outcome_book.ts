@@ -38,16 +38,20 @@ function mix(h: number): number {
 
 /**
  * The three slots of `key` (below 2^49), one in each segment of `segment` slots, into `out`. Shared
- * by the maker and the reader, so both pick the same slots.
+ * by the maker and the reader, so both pick the same slots. Two hashes of 32 bits each are taken from
+ * the key's two halves, and the slots from both, so that two keys pick the same three slots only when
+ * both hashes agree: one hash of 32 bits would, with a million keys, give a hundred such pairs, and
+ * a pair of keys with the same slots and different values makes no static function.
  */
 export function slotsOf(key: number, seed: number, segment: number, out: Uint32Array): void {
   const lo = key >>> 0;
   const hi = Math.floor(key / 4294967296);
-  const base = mix(lo ^ mix(hi ^ seed));
-  for (let i = 0; i < 3; i++) {
-    const h = mix(base ^ Math.imul(i + 1, 0x9e3779b9));
-    out[i] = i * segment + Math.floor((h * segment) / 4294967296);
-  }
+  const a = mix(lo ^ mix(hi ^ seed));
+  const b = mix(lo ^ mix(hi ^ Math.imul(seed, 0x9e3779b9) ^ 0x5bd1e995));
+  const c = mix(a ^ Math.imul(b, 0x27d4eb2d));
+  out[0] = Math.floor((a * segment) / 4294967296);
+  out[1] = segment + Math.floor((b * segment) / 4294967296);
+  out[2] = 2 * segment + Math.floor((c * segment) / 4294967296);
 }
 
 /** The smaller of a position's key and its mirror image's: the name of both in the book. */
