@@ -1,8 +1,8 @@
 // Makes the outcome book, assets/book/outcomes.bin (read by src/utils/outcome_book.ts): win, draw or
-// loss for the side to move in every position with at most `--depth` chips (default 9), a position
+// loss for the side to move in every position with at most `--depth` chips (default 10), a position
 // and its mirror image as one entry.
 //
-//   npm run book -- [--depth 9] [--threads N] [--sample 300] [--from 4455]
+//   npm run book -- [--depth 10] [--threads N] [--sample 300] [--from 4455]
 //
 // `--from 4455` (columns from 1) makes a book of the tree below one position only, into book-work/,
 // to try the script quickly.
@@ -15,6 +15,11 @@
 // minimax, the whole book is read back through the reader and checked against that minimax, and a
 // random sample of the solved layer (and of the two above it) is checked against a plain exact search
 // from an empty table.
+//
+// A run whose layer above has been solved before (book-work/outcomes-depth-9.txt for a book of 10, left
+// by `--depth 9`) starts from it: a position after a lost one is won with no search, one after a drawn
+// one takes a single null-window search, and the layer above found again by minimax must agree with it
+// position for position.
 
 import { appendFileSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
@@ -147,7 +152,7 @@ function lowerBounds(
 }
 
 async function main(): Promise<void> {
-  const depth = option('--depth', 9);
+  const depth = option('--depth', 10);
   const threads = option('--threads', availableParallelism());
   const sampleSize = option('--sample', 300);
   const started = performance.now();
