@@ -18,7 +18,9 @@ function outcomeBookUrl(): string | undefined {
 }
 
 async function fetchBytes(url: string): Promise<ArrayBuffer> {
-  return (await fetch(url)).arrayBuffer();
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`the book answered ${response.status}`);
+  return response.arrayBuffer();
 }
 
 async function main(): Promise<void> {
@@ -52,6 +54,10 @@ async function main(): Promise<void> {
     return 'hint' in reply ? reply.hint : undefined;
   };
   await onThread([]);
+  // A book the build has but the page cannot read fails the page, so hints without it are never
+  // taken for hints with it.
+  if (bookUrl !== undefined && (await context.loadOutcomeBook(bookUrl)) === undefined)
+    throw new Error('the outcome book could not be read');
   const page = await hintTimes(positions, onThread, now);
   document.body.dataset.result = JSON.stringify({ worker, page });
 }
